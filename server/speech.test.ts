@@ -1,0 +1,133 @@
+// @vitest-environment node
+import { encode } from '@msgpack/msgpack';
+import { describe, expect, test } from 'vitest';
+import { DEV_SPEECH_SERVER_TOKEN } from '../src/config/dev_defaults';
+import { CATALOGUE } from './catalogue';
+import { mp3Frames } from './mp3';
+import { useStandin } from './test_helpers';
+
+const t = useStandin();
+const AUTH = { Authorization: `Bearer ${DEV_SPEECH_SERVER_TOKEN}` };
+
+interface Item {
+  _id: string;
+  title: string;
+  languages: string[];
+  like_count: number;
+  task_count: number;
+  created_at: string;
+  cover_image: string;
+}
+
+async function catalogue(query: string) {
+  const reply = await t.speech(`/model?${query}`, { headers: AUTH });
+  return { status: reply.status, body: (await reply.json()) as { total: number; items: Item[] } };
+}
+
+function sample(body: Record<string, unknown>, headers: Record<string, string> = {}) {
+  return t.speech('/v1/tts', {
+    method: 'POST',
+    headers: { ...AUTH, 'Content-Type': 'application/msgpack', model: 's2-pro', ...headers },
+    body: encode(body),
+  });
+}
+
+describe('catalogue', () => {
+  test('pages of twelve cover the whole seeded catalogue', async () => {
+    const ids = new Set<string>();
+    let total = 0;
+    for (let page = 1; page <= 6; page++) {
+      const { body } = await catalogue(`page_number=${page}&page_size=12&sort_by=score`);
+      total = body.total;
+      body.items.forEach((item) => ids.add(item._id));
+      if (page === 6) expect(body.items).toEqual([]);
+    }
+    expect(total).toBe(CATALOGUE.length);
+    expect(total).toBeGreaterThanOrEqual(40);
+    expect(ids.size).toBe(total);
+  });
+
+  test.each([
+    ['task_count', (a: Item, b: Item) => a.task_count >= b.task_count],
+    ['created_at', (a: Item, b: Item) => a.created_at >= b.created_at],
+  ])('sorts by %s, highest first', async (sort, inOrder) => {
+    const { body } = await catalogue(`page_number=1&page_size=50&sort_by=${sort}`);
+    body.items.slice(1).forEach((item, i) => expect(inOrder(body.items[i], item)).toBe(true));
+  });
+
+  test('filters by title, case-insensitively, and by language', async () => {
+    const byTitle = await catalogue('page_number=1&page_size=12&sort_by=score&title=NARRATOR');
+    expect(byTitle.body.items.length).toBeGreaterThan(0);
+    expect(byTitle.body.items.every((item) => item.title.toLowerCase().includes('narrator'))).toBe(true);
+    expect(byTitle.body.total).toBe(byTitle.body.items.length);
+    const ja = await catalogue('page_number=1&page_size=50&sort_by=score&language=ja');
+    expect(ja.body.items.length).toBeGreaterThan(3);
+    expect(ja.body.items.every((item) => item.languages.includes('ja'))).toBe(true);
+  });
+
+  test('covers are served by the speech server', async () => {
+    const { body } = await catalogue('page_number=1&page_size=1&sort_by=score');
+    const cover = await fetch(body.items[0].cover_image);
+    expect(cover.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await cover.text()).toContain('<svg');
+  });
+
+  test('wants the token and a known sort order', async () => {
+    const none = await t.speech('/model?page_number=1');
+    expect(none.status).toBe(401);
+    expect(none.headers.get('content-type')).toContain('text/plain');
+    expect((await catalogue('page_number=1&sort_by=likes')).status).toBe(400);
+    expect((await catalogue('page_number=zero')).status).toBe(400);
+  });
+});
+
+describe('speech sample', () => {
+  const model = CATALOGUE[0]._id;
+
+  test('answers MP3 for a MessagePack request', async () => {
+    const reply = await sample({ text: 'Welcome', reference_id: model, format: 'mp3', normalize: false, chunk_length: 200, mp3_bitrate: 128 });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('audio/mpeg');
+    expect(mp3Frames(new Uint8Array(await reply.arrayBuffer())).length).toBeGreaterThan(10);
+  });
+
+  test.each([
+    ['a wrong token', { Authorization: 'Bearer 00000000000000000000000000000000' }, null, 401],
+    ['a JSON content type', { 'Content-Type': 'application/json' }, null, 415],
+    ['a body that is not MessagePack', {}, Buffer.from([0xc1]), 400],
+    ['a body that is not a map', {}, Buffer.from(encode(['text'])), 400],
+    ['no text', {}, Buffer.from(encode({ reference_id: model })), 400],
+    ['an unknown model', {}, Buffer.from(encode({ text: 'hi', reference_id: 'nope' })), 404],
+  ])('refuses %s', async (_name, headers, body, status) => {
+    const reply = body
+      ? await t.speech('/v1/tts', { method: 'POST', headers: { ...AUTH, 'Content-Type': 'application/msgpack', ...headers }, body })
+      : await sample({ text: 'hi', reference_id: model }, headers as Record<string, string>);
+    expect(reply.status).toBe(status);
+    expect((await reply.text()).length).toBeGreaterThan(0);
+  });
+});
+
+describe('CORS for the browser build', () => {
+  test.each([
+    ['api', 'POST', 'authorization,content-type,x-app-version'],
+    ['speech', 'POST', 'authorization,content-type,model'],
+  ])('the %s port answers preflights', async (port, method, wanted) => {
+    const base = port === 'api' ? t.standin.apiUrl : t.standin.speechUrl;
+    const reply = await fetch(`${base}/anything`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': wanted },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    const allowed = (reply.headers.get('access-control-allow-headers') ?? '').toLowerCase();
+    for (const header of wanted.split(',')) expect(allowed).toContain(header);
+    expect(reply.headers.get('access-control-allow-methods')).toContain(method);
+  });
+
+  test('API replies expose "X-New-Token", refusals included', async () => {
+    const reply = await t.api('/api/me');
+    expect(reply.status).toBe(401);
+    expect(reply.headers.get('access-control-expose-headers')).toBe('X-New-Token');
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});

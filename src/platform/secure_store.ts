@@ -1,0 +1,208 @@
+// Secure store for short secrets: the access token and the remembered sign-in.
+
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNativeApp } from './environment';
+
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** In-memory twin. */
+export class MemorySecureStore implements SecureStore {
+  private readonly values = new Map<string, string>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+
+  /** What is stored, for tests. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.values);
+  }
+}
+
+/** Android: the Keystore-backed store, with its default settings. */
+export class KeystoreSecureStore implements SecureStore {
+  async get(key: string): Promise<string | null> {
+    return SecureStorage.getItem(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await SecureStorage.setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await SecureStorage.removeItem(key);
+  }
+}
+
+export interface WebCryptoSecureStoreOptions {
+  /** IndexedDB database name. */
+  databaseName?: string;
+  indexedDB?: IDBFactory;
+  subtle?: SubtleCrypto;
+}
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const KEYS = 'keys';
+const VALUES = 'values';
+const MASTER_KEY = 'master';
+const UTF8 = new TextEncoder();
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function finished(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/**
+ * Browser: each value is sealed with AES-GCM under a key that WebCrypto
+ * generated as non-extractable, so script can use it but never read it out.
+ * The key and the sealed values live in IndexedDB; the key name is bound in as
+ * additional data, so a sealed value moved to another name does not open.
+ */
+export class WebCryptoSecureStore implements SecureStore {
+  private readonly databaseName: string;
+  private readonly factory: IDBFactory;
+  private readonly subtle: SubtleCrypto;
+  private database: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(options: WebCryptoSecureStoreOptions = {}) {
+    this.databaseName = options.databaseName ?? 'quillon_secure_store';
+    this.factory = options.indexedDB ?? globalThis.indexedDB;
+    this.subtle = options.subtle ?? globalThis.crypto.subtle;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const db = await this.open();
+    const sealed = await promised<SealedValue | undefined>(
+      db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
+    );
+    if (!sealed || typeof sealed !== 'object' || !sealed.iv || !sealed.data) return null;
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: UTF8.encode(key) },
+        await this.masterKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Tampered, or sealed under a key that is gone: nothing readable is stored.
+      return null;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const cryptoKey = await this.masterKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: UTF8.encode(key) },
+      cryptoKey,
+      UTF8.encode(value),
+    );
+    const db = await this.open();
+    const transaction = db.transaction(VALUES, 'readwrite');
+    transaction.objectStore(VALUES).put({ iv, data } satisfies SealedValue, key);
+    await finished(transaction);
+  }
+
+  async remove(key: string): Promise<void> {
+    const db = await this.open();
+    const transaction = db.transaction(VALUES, 'readwrite');
+    transaction.objectStore(VALUES).delete(key);
+    await finished(transaction);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.database) {
+      this.database = new Promise<IDBDatabase>((resolve, reject) => {
+        const request = this.factory.open(this.databaseName, 1);
+        request.onupgradeneeded = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+          if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+        request.onblocked = () => reject(new Error('The secure store database is blocked'));
+      });
+      this.database.catch(() => {
+        this.database = null;
+      });
+    }
+    return this.database;
+  }
+
+  private masterKey(): Promise<CryptoKey> {
+    if (!this.key) {
+      this.key = this.loadOrCreateKey();
+      this.key.catch(() => {
+        this.key = null;
+      });
+    }
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.open();
+    const existing = await promised<CryptoKey | undefined>(
+      db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY),
+    );
+    if (existing) return existing;
+    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // add(), not put(): another tab may have stored its key meanwhile, and then that one wins.
+    const transaction = db.transaction(KEYS, 'readwrite');
+    const request = transaction.objectStore(KEYS).add(created, MASTER_KEY);
+    let stored = true;
+    request.onerror = (event) => {
+      if (request.error?.name === 'ConstraintError') {
+        stored = false;
+        event.preventDefault(); // a lost race is no failure
+      }
+    };
+    // Not finished(): the request's error reaches the transaction's onerror too.
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onabort = () => reject(transaction.error ?? new Error('The secure store key could not be kept'));
+    });
+    if (stored) return created;
+    const winner = await promised<CryptoKey | undefined>(
+      db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY),
+    );
+    if (!winner) throw new Error('The secure store key could not be kept');
+    return winner;
+  }
+}
+
+/** Keystore inside the Android app, sealed IndexedDB in a browser. */
+export function createSecureStore(): SecureStore {
+  return isNativeApp() ? new KeystoreSecureStore() : new WebCryptoSecureStore();
+}

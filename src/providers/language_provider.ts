@@ -1,0 +1,71 @@
+import {
+  APP_LANGUAGE_CODE_KEY,
+  loadLocalizations,
+  lookupAppLocalizations,
+  resolveLanguageCode,
+  toSupportedLanguageCode,
+  type AppLocalizations,
+  type SupportedLanguageCode,
+} from '../l10n/app_localizations';
+import { setGlobalLocaleCode } from '../l10n/l10n_global';
+import type { DeviceLocale } from '../platform/locale';
+import type { Preferences } from '../platform/preferences';
+import { ChangeNotifier } from './change_notifier';
+
+/** The chosen interface language, or null to follow the phone. */
+export class LanguageProvider extends ChangeNotifier {
+  languageCode: SupportedLanguageCode | null = null;
+  /** The table of the language in effect. */
+  texts: AppLocalizations;
+
+  private readonly preferences: Preferences;
+  private readonly device: DeviceLocale;
+
+  constructor(preferences: Preferences, device: DeviceLocale) {
+    super();
+    this.preferences = preferences;
+    this.device = device;
+    this.texts = lookupAppLocalizations(this.effectiveCode);
+    device.onChange(() => void this.applyTexts());
+  }
+
+  /** The language of a locale that carries only the chosen code; null follows the phone. */
+  get locale(): SupportedLanguageCode | null {
+    return this.languageCode;
+  }
+
+  /** The language the app shows: the chosen one, else the phone's, else English. */
+  get effectiveCode(): SupportedLanguageCode {
+    return resolveLanguageCode(this.languageCode, this.device.languageTags());
+  }
+
+  async load(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this.preferences.getString(APP_LANGUAGE_CODE_KEY);
+    } catch {
+      // An unreadable preference counts as no choice.
+    }
+    this.languageCode = toSupportedLanguageCode(stored);
+    setGlobalLocaleCode(this.languageCode);
+    await this.applyTexts();
+  }
+
+  async setLanguageCode(code: string | null): Promise<void> {
+    const next = toSupportedLanguageCode(code);
+    if (next === this.languageCode) return;
+    this.languageCode = next;
+    setGlobalLocaleCode(next);
+    await this.applyTexts();
+    if (next === null) await this.preferences.remove(APP_LANGUAGE_CODE_KEY);
+    else await this.preferences.setString(APP_LANGUAGE_CODE_KEY, next);
+  }
+
+  private async applyTexts(): Promise<void> {
+    const code = this.effectiveCode;
+    const texts = await loadLocalizations(code);
+    // A newer choice may have landed while this table loaded.
+    if (code === this.effectiveCode) this.texts = texts;
+    this.notifyListeners();
+  }
+}

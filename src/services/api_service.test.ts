@@ -1,0 +1,403 @@
+// @vitest-environment node
+import { decode as decodeMsgpack } from '@msgpack/msgpack';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { DEV_SPEECH_SERVER_TOKEN } from '../config/dev_defaults';
+import { FetchHttpTransport } from '../platform/http';
+import { MemorySecureStore } from '../platform/secure_store';
+import { startStandin, type LoggedRequest } from '../../server/standin';
+import { ApiError } from './api_error';
+import { ApiService } from './api_service';
+
+type Standin = Awaited<ReturnType<typeof startStandin>>;
+type Logged = LoggedRequest;
+type Echo = Omit<LoggedRequest, 'bodyBase64'>;
+
+let standin: Standin;
+let store: MemorySecureStore;
+let api: ApiService;
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${standin.apiUrl}/__test/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+const faults = (...rules: unknown[]) => control('POST', 'faults', { rules });
+const logged = async (server: 'api' | 'speech' = 'api') =>
+  (await control('GET', `requests?server=${server}`)) as Logged[];
+const lastLogged = async (server: 'api' | 'speech' = 'api') => (await logged(server)).at(-1)!;
+
+function newApi(sampleReplyTimeoutMs?: number): ApiService {
+  return new ApiService({
+    baseUrl: `${standin.apiUrl}/`,
+    transport: new FetchHttpTransport({ manualRedirects: true }),
+    secureStore: store,
+    speechServerUrl: standin.speechUrl,
+    speechServerToken: DEV_SPEECH_SERVER_TOKEN,
+    sampleReplyTimeoutMs,
+  });
+}
+
+async function echoOf(promise: Promise<Record<string, unknown>>): Promise<Echo> {
+  return (await promise) as unknown as Echo;
+}
+
+beforeAll(async () => {
+  standin = await startStandin({ faults: true });
+});
+afterAll(async () => {
+  await standin?.close();
+});
+beforeEach(async () => {
+  await control('DELETE', 'faults');
+  store = new MemorySecureStore();
+  api = newApi();
+});
+
+describe('token', () => {
+  test('a stored token is attached when none is in memory, and sign-out removes it', async () => {
+    await store.set('access_token', 'stored-token');
+    await faults({ method: 'GET', path: '/api/qr-code', redirect: { status: 307, location: '/__test/echo' } });
+    const first = await echoOf(api.getQrCodeConfig());
+    expect(first.headers.authorization).toBe('Bearer stored-token');
+    expect(first.headers['x-app-version']).toBe('1.37.0');
+
+    await api.clearToken();
+    expect(await store.get('access_token')).toBeNull();
+    const second = await echoOf(api.getQrCodeConfig());
+    expect(second.headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['a new token replaces the old one and is stored', 200, 'fresh', 'fresh'],
+    ['an empty header changes nothing', 200, '', 'old'],
+    ['a refused reply cannot set it', 401, 'fresh', 'old'],
+  ])('%s', async (_name, status, header, expected) => {
+    api.setToken('old');
+    await faults({
+      method: 'GET',
+      path: '/api/qr-code',
+      status,
+      body: { qr: 'x' },
+      headers: { 'X-New-Token': header },
+    });
+    await api.getQrCodeConfig().catch((e: unknown) => expect(e).toBeInstanceOf(ApiError));
+    expect(api.accessToken).toBe(expected);
+    expect(await store.get('access_token')).toBe(expected === 'old' ? null : expected);
+  });
+
+  test('a duplicate "X-New-Token" fails the call and keeps the token', async () => {
+    api.setToken('old');
+    await faults({ method: 'GET', path: '/api/qr-code', status: 200, body: {}, headers: { 'X-New-Token': ['a', 'b'] } });
+    const error = await api.getQrCodeConfig().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).kind).toBe('other');
+    expect(api.accessToken).toBe('old');
+  });
+
+  test('a real sign-in token is rotated by the service', async () => {
+    const { access_token } = (await control('POST', 'users', { username: 'rotor', password: 'secret123' })) as {
+      access_token: string;
+    };
+    await control('POST', 'config', { rotateTokens: true });
+    try {
+      api.setToken(access_token);
+      const me = await api.getUserInfo();
+      expect(me.username).toBe('rotor');
+      expect(api.accessToken).not.toBe(access_token);
+      expect(await store.get('access_token')).toBe(api.accessToken);
+      // The rotated token is accepted in turn.
+      expect((await api.getUserInfo()).username).toBe('rotor');
+    } finally {
+      await control('POST', 'config', { rotateTokens: false });
+    }
+  });
+});
+
+describe('redirects', () => {
+  test('307 to a relative path re-sends verb, body and bearer to the service', async () => {
+    api.setToken('tok');
+    await faults({ method: 'POST', path: '/api/stories', redirect: { status: 307, location: '/__test/echo/moved' } });
+    const echo = await echoOf(api.createStory('T', 'D'));
+    expect(echo).toMatchObject({ method: 'POST', path: '/__test/echo/moved', bodyText: '{"title":"T","description":"D"}' });
+    expect(echo.headers.authorization).toBe('Bearer tok');
+    expect(echo.headers['content-type']).toBe('application/json');
+  });
+
+  test('308 to an absolute address re-sends there, with the query; a chain of two is followed', async () => {
+    api.setToken('tok');
+    await faults(
+      { method: 'GET', path: '/api/stories', redirect: { status: 308, location: `${standin.apiUrl}/api/elsewhere` } },
+      { method: 'GET', path: '/api/elsewhere', redirect: { status: 307, location: '/api/final' } },
+      { method: 'GET', path: '/api/final', status: 200, body: [{ id: 1 }] },
+    );
+    expect(await api.getStories()).toEqual([{ id: 1 }]);
+    const log = await logged();
+    expect(log.map((r) => r.path)).toEqual(['/api/stories', '/api/elsewhere', '/api/final']);
+    expect(log.every((r) => r.headers.authorization === 'Bearer tok')).toBe(true);
+    expect(log[2].query).toBe('skip=0&limit=100');
+  });
+
+  test('a redirect to another origin goes without the bearer token', async () => {
+    api.setToken('tok');
+    const otherOrigin = standin.apiUrl.replace('127.0.0.1', 'localhost');
+    await faults({ method: 'GET', path: '/api/qr-code', redirect: { status: 307, location: `${otherOrigin}/__test/echo` } });
+    const echo = await echoOf(api.getQrCodeConfig());
+    expect(echo.path).toBe('/__test/echo');
+    expect(echo.headers.authorization).toBeUndefined();
+  });
+
+  test('a redirect loop is cut after five re-issues', async () => {
+    await faults({ method: 'GET', path: '/api/qr-code', redirect: { status: 307, location: '/api/qr-code' } });
+    const error = await api.getQrCodeConfig().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).kind).toBe('other');
+    expect(await logged()).toHaveLength(6);
+  });
+
+  test('301 reaches the caller as a reply', async () => {
+    await faults({ method: 'GET', path: '/api/qr-code', status: 301, body: { moved: true }, headers: { Location: '/x' } });
+    expect(await api.getQrCodeConfig()).toEqual({ moved: true });
+    expect(await logged()).toHaveLength(1);
+  });
+});
+
+describe('bodies and queries', () => {
+  const mp3Reply = { method: 'POST', path: '/api/mobile/tts', status: 200, rawBody: 'ID3', contentType: 'audio/mpeg' };
+
+  test.each([
+    [
+      'high quality off sends the fixed values',
+      { isHighQuality: false, temperature: 0.9, topP: 0.1, repetitionPenalty: 2, speed: 1.5, volume: 3, source: '' },
+      '{"text":"hi","reference_id":"r1","format":"mp3","synthesis_model":"v2","normalize":false,"temperature":0.7,"top_p":0.7,"repetition_penalty":1.2,"prosody":{"speed":1.0,"volume":0.0}}',
+    ],
+    [
+      'high quality on sends the given values as floats',
+      { isHighQuality: true, temperature: 0.9, topP: 0.5, repetitionPenalty: 1, speed: 2, volume: -3, source: 'app' },
+      '{"text":"hi","reference_id":"r1","format":"mp3","synthesis_model":"v2","normalize":false,"temperature":0.9,"top_p":0.5,"repetition_penalty":1.0,"prosody":{"speed":2.0,"volume":-3.0},"source":"app"}',
+    ],
+  ])('synthesize: %s', async (_name, options, expected) => {
+    await faults(mp3Reply);
+    const reply = await api.synthesize({ referenceId: 'r1', synthesisModel: 'v2', text: 'hi', ...options });
+    expect(new TextDecoder().decode(reply.data)).toBe('ID3');
+    expect((await lastLogged()).bodyText).toBe(expected);
+  });
+
+  test('a refused synthesis carries its body as bytes', async () => {
+    await faults({ method: 'POST', path: '/api/mobile/tts', status: 400, body: { detail: 'too long' } });
+    const error = (await api.synthesize({ referenceId: 'r', synthesisModel: 'v2', text: 'x' }).catch((e) => e)) as ApiError;
+    expect(error.kind).toBe('statusRejected');
+    expect(error.statusCode).toBe(400);
+    expect(error.response?.data).toBeInstanceOf(Uint8Array);
+    expect(JSON.parse(new TextDecoder().decode(error.response?.data as Uint8Array))).toEqual({ detail: 'too long' });
+  });
+
+  test.each([
+    ['createStory without a description', () => api.createStory('t', ''), 'POST', '/api/stories', '{"title":"t"}'],
+    [
+      'saveStoryContent without status or parameters',
+      () => api.saveStoryContent(7, [{ id: 'c', lines: [] }], null, 't'),
+      'PUT',
+      '/api/stories/7/content',
+      '{"title":"t","chapters":[{"id":"c","lines":[]}]}',
+    ],
+    [
+      'saveStoryContent with every key',
+      () => api.saveStoryContent('7', [], '', 't', { speed: 1 }),
+      'PUT',
+      '/api/stories/7/content',
+      '{"title":"t","status":"","audio_params":{"speed":1},"chapters":[]}',
+    ],
+    [
+      'createSynthesisHistory',
+      () => api.createSynthesisHistory('QUJD', 'm1', 'Voice', 'hello'),
+      'POST',
+      '/api/synthesis-history/',
+      '{"text":"hello","model_id":"m1","model_name":"Voice","audio_data":"QUJD","format":"mp3","duration":"0:00","normalize":true}',
+    ],
+    [
+      'createVoice',
+      () => api.createVoice('abc', 'Title'),
+      'POST',
+      '/api/mobile/voices',
+      '{"modelId":"abc","model_id":"abc","title":"Title"}',
+    ],
+    [
+      'saveStoryLineAudio',
+      () => api.saveStoryLineAudio('QQ==', 3, 44, 9),
+      'PUT',
+      '/api/stories/9/chapters/3/lines/44',
+      '{"audio_data":"QQ==","duration":"0:00"}',
+    ],
+  ])('%s', async (_name, call, method, path, body) => {
+    await faults({ path, status: 200, body: {} });
+    await call();
+    expect(await lastLogged()).toMatchObject({ method, path, bodyText: body });
+  });
+
+  test.each([
+    ['getVoiceModels()', () => api.getVoiceModels(), '/api/library/voices', 'page=1&page_size=20'],
+    ['getVoiceModels(50, 2)', () => api.getVoiceModels(50, 2), '/api/library/voices', 'page=2&page_size=50'],
+    ['history with a date', () => api.getSynthesisHistory(100, 0, 'today'), '/api/synthesis-history/', 'skip=0&limit=100&date=today'],
+    ['history without a date', () => api.getSynthesisHistory(50, 100), '/api/synthesis-history/', 'skip=100&limit=50'],
+    ['checkUsername trims', () => api.checkUsername('  bob smith \t'), '/api/check-username', 'username=bob%20smith'],
+  ])('query of %s', async (_name, call, path, query) => {
+    await faults({ path, status: 200, body: {} });
+    await call();
+    expect(await lastLogged()).toMatchObject({ path, query });
+  });
+
+  test('ids are inserted as text, and percent-encoded when they are not plain', async () => {
+    await faults({ path: '/api/library/voices/*', status: 204 }, { path: '/api/model/*', status: 200, body: {} });
+    await api.deleteVoiceModel(15);
+    await api.deleteVoiceModel('15');
+    await api.getModelInfo('a/b?c');
+    const paths = (await logged()).map((r) => `${r.method} ${r.path}`);
+    expect(paths).toEqual(['DELETE /api/library/voices/15', 'DELETE /api/library/voices/15', 'GET /api/model/a%2Fb%3Fc']);
+  });
+
+  test('the clone upload is multipart without the JSON content type', async () => {
+    await faults({ path: '/api/mobile/advanced-clone', status: 200, body: { model_id: 'x' } });
+    const bytes = new Uint8Array([1, 2, 3, 250]);
+    await api.uploadAudioForClone({ name: 'my voice.m4a', read: async () => bytes }, 'Mine');
+    const req = await lastLogged();
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.bodyText).toContain('name="voices"; filename="my voice.m4a"');
+    expect(req.bodyText).toContain('Content-Type: audio/mp4');
+    expect(req.bodyText).toMatch(/name="title"\r\n\r\nMine\r\n/);
+  });
+});
+
+describe('reply shapes', () => {
+  test.each([
+    ['getSynthesisHistory', () => api.getSynthesisHistory(1, 0), '/api/synthesis-history/'],
+    ['getStories', () => api.getStories(), '/api/stories'],
+    ['getZemModels', () => api.getZemModels(), '/api/zem/models'],
+  ])('%s given an object answers an empty list', async (_name, call, path) => {
+    await faults({ path, status: 200, body: { items: [1] } });
+    expect(await call()).toEqual([]);
+  });
+
+  test('an object method given another shape fails with a type error, not an ApiError', async () => {
+    await faults({ path: '/api/me', status: 200, body: [1, 2] }, { path: '/api/app-version', status: 200, rawBody: 'hi' });
+    await expect(api.getUserInfo()).rejects.toBeInstanceOf(TypeError);
+    await expect(api.getAppVersionInfo()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  test('calls whose reply is ignored complete on an empty 204', async () => {
+    await faults(
+      { path: '/api/delete-account', status: 204 },
+      { path: '/api/mobile/voices', status: 204 },
+      { path: '/api/synthesis-history/', status: 204 },
+      { path: '/api/stories/5', method: 'PUT', status: 204 },
+    );
+    await expect(api.deleteAccount('pw')).resolves.toEqual({});
+    await expect(api.createVoice('m', 't')).resolves.toEqual({});
+    await expect(api.createSynthesisHistory('', 'm', 'n', 't')).resolves.toEqual({});
+    await expect(api.updateStory(5, 't')).resolves.toEqual({});
+  });
+
+  test('a malformed JSON body of an accepted reply fails as an ApiError', async () => {
+    await faults({ path: '/api/me', status: 200, rawBody: '{"user', contentType: 'application/json' });
+    const error = (await api.getUserInfo().catch((e) => e)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.kind).toBe('other');
+  });
+
+  test('a dropped connection fails as a connection failure', async () => {
+    await faults({ path: '/api/me', drop: true });
+    const error = (await api.getUserInfo().catch((e) => e)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.kind).toBe('connectionFailed');
+  });
+});
+
+describe('speech server', () => {
+  test('a catalogue query without title and language sends three parameters', async () => {
+    const reply = await api.searchGlobalModels(null, 1, 'score', '');
+    expect(reply).toEqual(expect.any(Object));
+    const req = await lastLogged('speech');
+    expect(req.query).toBe('page_number=1&page_size=12&sort_by=score');
+    expect(req.headers.authorization).toBe(`Bearer ${DEV_SPEECH_SERVER_TOKEN}`);
+  });
+
+  test('a catalogue query with title and language adds them in that order', async () => {
+    await api.searchGlobalModels('en', 2, 'task_count', 'calm voice');
+    expect((await lastLogged('speech')).query).toBe(
+      'page_number=2&page_size=12&sort_by=task_count&title=calm%20voice&language=en',
+    );
+  });
+
+  test('a refused catalogue reply fails as statusRejected', async () => {
+    await faults({ server: 'speech', path: '/model', status: 503, body: { detail: 'busy' } });
+    const error = (await api.searchGlobalModels(null, 1, 'score', null).catch((e) => e)) as ApiError;
+    expect(error.kind).toBe('statusRejected');
+    expect(error.response?.data).toEqual({ detail: 'busy' });
+  });
+
+  async function catalogueId(): Promise<string> {
+    const page = (await api.searchGlobalModels(null, 1, 'score', null)) as { items: { _id: string }[] };
+    return page.items[0]._id;
+  }
+
+  test('the voice sample body is the six MessagePack entries, byte for byte', async () => {
+    const id = await catalogueId();
+    const audio = await api.generateVoiceSample(id, 'en');
+    expect(audio.length).toBeGreaterThan(100);
+    const req = await lastLogged('speech');
+    expect(req.headers).toMatchObject({
+      authorization: `Bearer ${DEV_SPEECH_SERVER_TOKEN}`,
+      'content-type': 'application/msgpack',
+      model: 's2-pro',
+    });
+    const sentence = 'Welcome to Quillon, this is a demo voice, how do you like it?';
+    // MessagePack by hand: fixmap of 6, strings as fixstr (under 32 bytes) or str8.
+    const str = (text: string) => {
+      const bytes = Buffer.from(text);
+      return Buffer.concat([Buffer.from(bytes.length < 32 ? [0xa0 | bytes.length] : [0xd9, bytes.length]), bytes]);
+    };
+    const golden = Buffer.concat([
+      Buffer.from([0x86]),
+      str('text'),
+      str(sentence),
+      str('reference_id'),
+      str(id),
+      str('format'),
+      str('mp3'),
+      str('normalize'),
+      Buffer.from([0xc2]),
+      str('chunk_length'),
+      Buffer.from([0xcc, 0xc8]),
+      str('mp3_bitrate'),
+      Buffer.from([0xcc, 0x80]),
+    ]);
+    expect(Buffer.from(req.bodyBase64, 'base64').toString('hex')).toBe(golden.toString('hex'));
+  });
+
+  test('a language without its own sentence speaks the Chinese one', async () => {
+    await api.generateVoiceSample(await catalogueId(), 'es');
+    const body = decodeMsgpack(Buffer.from((await lastLogged('speech')).bodyBase64, 'base64')) as Record<string, unknown>;
+    expect(body.text).toBe('欢迎使用Quillon，这是试听的声音，你觉得如何？');
+  });
+
+  test.each([
+    ['a 401', { status: 401, rawBody: 'invalid token' }, 'TTS API error: 401 invalid token'],
+    ['an empty 200', { status: 200 }, 'No audio data received'],
+  ])('%s fails the sample with its message', async (_name, rule, message) => {
+    await faults({ server: 'speech', path: '/v1/tts', ...rule });
+    const error = (await api.generateVoiceSample('m').catch((e) => e)) as Error;
+    expect(error.message).toBe(message);
+    expect(String(error)).toBe(`Exception: ${message}`);
+  });
+
+  test('a speech server that does not begin its reply in time fails the sample', async () => {
+    await faults({ server: 'speech', path: '/v1/tts', hang: true });
+    const error = (await newApi(300).generateVoiceSample('m').catch((e) => e)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.kind).toBe('receiveTimeout');
+  });
+});

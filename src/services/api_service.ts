@@ -1,0 +1,641 @@
+import { encode as encodeMsgpack } from '@msgpack/msgpack';
+import { ApiConfig } from '../config/api_config';
+import { APP_VERSION, settings } from '../config/settings';
+import type { HttpBody, HttpMethod, HttpRequest, HttpResponse, HttpTransport, MultipartPart } from '../platform/http';
+import { HttpTransportError } from '../platform/http';
+import type { SecureStore } from '../platform/secure_store';
+import { AppException } from '../utils/app_exception';
+import { double, writeJson, type JsonWritable } from '../utils/json_writer';
+import { ApiError, type ApiReply, type ApiRequestInfo } from './api_error';
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+const CONNECT_TIMEOUT_MS = 10_000;
+const MAX_REDIRECTS = 5;
+const SPEECH_TIMEOUT_MS = 15_000;
+const SAMPLE_REPLY_TIMEOUT_MS = 30_000;
+const CATALOGUE_PAGE_SIZE = 12;
+
+type JsonObject = Record<string, unknown>;
+type QueryValue = string | number | boolean;
+type ReplyType = 'json' | 'bytes';
+
+/** A file to upload: the picked file itself, read when the form is sent. */
+export interface UploadFile {
+  name: string;
+  read(): Promise<Uint8Array>;
+}
+
+interface Call {
+  method: HttpMethod;
+  /** A path under the service origin, or an absolute address. */
+  path: string;
+  query?: [string, QueryValue][];
+  json?: JsonWritable;
+  multipart?: () => Promise<MultipartPart[]>;
+  replyType: ReplyType;
+}
+
+export interface ApiServiceOptions {
+  baseUrl: string;
+  transport: HttpTransport;
+  secureStore: SecureStore;
+  speechServerUrl: string;
+  speechServerToken: string;
+  /** How long a voice sample may take to begin its reply. */
+  sampleReplyTimeoutMs?: number;
+}
+
+export const DEMO_SENTENCES: Readonly<Record<string, string>> = {
+  zh: '欢迎使用Quillon，这是试听的声音，你觉得如何？',
+  en: 'Welcome to Quillon, this is a demo voice, how do you like it?',
+  ja: 'Quillonへようこそ、これはデモ音声です、いかがですか？',
+  ko: 'Quillon에 오신 것을 환영합니다. 이것은 데모 음성입니다. 어떻게 생각하시나요?',
+  de: 'Willkommen bei Quillon, das ist eine Demo-Stimme, wie gefällt sie Ihnen?',
+  fr: "Bienvenue sur Quillon, voici une voix de démonstration, qu'en pensez-vous?",
+  ar: 'مرحباً بكم في Quillon، هذا صوت تجريبي، ما رأيكم؟',
+};
+
+export interface SynthesizeArgs {
+  referenceId: string;
+  synthesisModel: string;
+  text: string;
+  isHighQuality?: boolean;
+  temperature?: number;
+  topP?: number;
+  repetitionPenalty?: number;
+  speed?: number;
+  volume?: number;
+  source?: string | null;
+}
+
+const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  ogg: 'audio/ogg',
+  flac: 'audio/flac',
+};
+
+export function contentTypeForFileName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const ext = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
+  return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+}
+
+function expectObject(value: unknown, what: string): JsonObject {
+  if (!isObject(value)) throw new TypeError(`Expected a JSON object from ${what}`);
+  return value;
+}
+
+function isAbsolute(path: string): boolean {
+  return path.startsWith('http');
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+function withQuery(url: string, query: [string, QueryValue][] | undefined): string {
+  if (!query || query.length === 0) return url;
+  const text = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+  return `${url}${url.includes('?') ? '&' : '?'}${text}`;
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+/** Decodes by reply type; a JSON body that does not parse is kept as its text and flagged. */
+function decodeBody(response: HttpResponse, replyType: ReplyType): { data: unknown; malformed: boolean } {
+  if (replyType === 'bytes') return { data: response.body, malformed: false };
+  const text = utf8.decode(response.body);
+  const contentType = response.headers['content-type'] ?? '';
+  if (!/[/+]json\b/i.test(contentType)) return { data: text, malformed: false };
+  if (text.trim() === '') return { data: null, malformed: false };
+  try {
+    return { data: JSON.parse(text) as unknown, malformed: false };
+  } catch {
+    return { data: text, malformed: true };
+  }
+}
+
+function isAccepted(status: number): boolean {
+  return (status > 0 && status < 400) || status === 307 || status === 308;
+}
+
+/** The app's one client of the service's web API, and of the speech server. */
+export class ApiService {
+  private static instanceValue: ApiService | null = null;
+  private static factory: (() => ApiService) | null = null;
+
+  /** Installs how the shared instance is built (the app does this once at start-up). */
+  static configure(factory: () => ApiService): void {
+    ApiService.factory = factory;
+    ApiService.instanceValue = null;
+  }
+
+  /** The shared instance, built on first access. */
+  static get instance(): ApiService {
+    if (!ApiService.instanceValue) {
+      if (!ApiService.factory) throw new Error('ApiService is not configured');
+      ApiService.instanceValue = ApiService.factory();
+    }
+    return ApiService.instanceValue;
+  }
+
+  accessToken: string | null = null;
+  private readonly baseUrl: string;
+  private readonly serviceOrigin: string | null;
+  private readonly transport: HttpTransport;
+  private readonly secureStore: SecureStore;
+  private readonly speechServerUrl: string;
+  private readonly speechServerToken: string;
+  private readonly sampleReplyTimeoutMs: number;
+
+  constructor(options: ApiServiceOptions) {
+    this.baseUrl = options.baseUrl.endsWith('/') ? options.baseUrl.slice(0, -1) : options.baseUrl;
+    this.serviceOrigin = originOf(this.baseUrl);
+    this.transport = options.transport;
+    this.secureStore = options.secureStore;
+    this.speechServerUrl = options.speechServerUrl.replace(/\/$/, '');
+    this.speechServerToken = options.speechServerToken;
+    this.sampleReplyTimeoutMs = options.sampleReplyTimeoutMs ?? SAMPLE_REPLY_TIMEOUT_MS;
+  }
+
+  static fromSettings(transport: HttpTransport, secureStore: SecureStore): ApiService {
+    return new ApiService({
+      baseUrl: ApiConfig.baseUrl,
+      transport,
+      secureStore,
+      speechServerUrl: settings.speechServerUrl,
+      speechServerToken: settings.speechServerToken,
+    });
+  }
+
+  /** Forgets the token in memory and in the store (sign-out). */
+  async clearToken(): Promise<void> {
+    this.accessToken = null;
+    await this.secureStore.remove(ACCESS_TOKEN_KEY);
+  }
+
+  /** Sets the token after a sign-in; the caller stores it. */
+  setToken(token: string | null): void {
+    this.accessToken = token;
+  }
+
+  // ---- transport ----
+
+  private isServiceUrl(url: string): boolean {
+    return this.serviceOrigin !== null && originOf(url) === this.serviceOrigin;
+  }
+
+  private async send(call: Call, url: string, redirectsFollowed: number): Promise<ApiReply> {
+    const info: ApiRequestInfo = { method: call.method, path: call.path, url };
+    if (this.accessToken === null) {
+      const stored = await this.secureStore.get(ACCESS_TOKEN_KEY);
+      if (stored) this.accessToken = stored;
+    }
+    const headers: Record<string, string> = { 'X-App-Version': APP_VERSION };
+    let body: HttpBody | undefined;
+    if (call.multipart) {
+      body = { kind: 'multipart', parts: await call.multipart() };
+    } else {
+      headers['Content-Type'] = 'application/json';
+      if (call.json !== undefined) body = { kind: 'text', text: writeJson(call.json) };
+    }
+    // The user's token is for the service alone, never for an address a reply points elsewhere.
+    if (this.accessToken && this.isServiceUrl(url)) headers.Authorization = `Bearer ${this.accessToken}`;
+
+    const request: HttpRequest = {
+      method: call.method,
+      url,
+      headers,
+      body,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      followRedirects: false,
+    };
+    let response: HttpResponse;
+    try {
+      response = await this.transport.send(request);
+    } catch (error) {
+      if (error instanceof HttpTransportError) {
+        throw new ApiError({ kind: error.kind, request: info, message: error.message, cause: error });
+      }
+      throw new ApiError({ kind: 'other', request: info, message: String(error), cause: error });
+    }
+
+    const { data, malformed } = decodeBody(response, call.replyType);
+    const reply: ApiReply = { statusCode: response.status, headers: response.headers, data };
+    const isRedirect = response.status === 307 || response.status === 308;
+    if (!isAccepted(response.status)) {
+      throw new ApiError({ kind: 'statusRejected', request: info, response: reply });
+    }
+    if (malformed) {
+      throw new ApiError({ kind: 'other', request: info, response: reply, message: 'The reply is not valid JSON' });
+    }
+
+    // A transport that followed a redirect itself reports where the reply came from.
+    if (this.isServiceUrl(response.url || url)) {
+      const newToken = response.headers['x-new-token'];
+      if (newToken !== undefined) {
+        if (newToken.includes(',')) {
+          throw new ApiError({
+            kind: 'other',
+            request: info,
+            response: reply,
+            message: 'The reply carried more than one "X-New-Token" header',
+          });
+        }
+        const token = newToken.trim();
+        if (token !== '') {
+          this.accessToken = token;
+          await this.secureStore.set(ACCESS_TOKEN_KEY, token);
+        }
+      }
+    }
+
+    const location = response.headers.location;
+    if (isRedirect && location) {
+      if (redirectsFollowed >= MAX_REDIRECTS) {
+        throw new ApiError({
+          kind: 'other',
+          request: info,
+          response: reply,
+          message: `Stopped after ${MAX_REDIRECTS} redirects in a row`,
+        });
+      }
+      const first = location.split(',')[0].trim();
+      const next = isAbsolute(first) ? first : `${this.baseUrl}${first.startsWith('/') ? '' : '/'}${first}`;
+      try {
+        return await this.send({ ...call, path: first }, withQuery(next, call.query), redirectsFollowed + 1);
+      } catch (error) {
+        if (error instanceof ApiError) throw error;
+        throw new ApiError({ kind: 'other', request: { ...info, path: first, url: next }, message: String(error), cause: error });
+      }
+    }
+    return reply;
+  }
+
+  private request(call: Call): Promise<ApiReply> {
+    const address = isAbsolute(call.path) ? call.path : `${this.baseUrl}${call.path}`;
+    return this.send(call, withQuery(address, call.query), 0);
+  }
+
+  private async object(call: Omit<Call, 'replyType'>): Promise<JsonObject> {
+    const reply = await this.request({ ...call, replyType: 'json' });
+    return expectObject(reply.data, call.path);
+  }
+
+  private async copy(call: Omit<Call, 'replyType'>): Promise<JsonObject> {
+    return { ...(await this.object(call)) };
+  }
+
+  /** For replies the callers ignore: an accepted empty or non-object body still completes. */
+  private async objectOrEmpty(call: Omit<Call, 'replyType'>): Promise<JsonObject> {
+    const reply = await this.request({ ...call, replyType: 'json' });
+    return isObject(reply.data) ? reply.data : {};
+  }
+
+  private async list(call: Omit<Call, 'replyType'>): Promise<unknown[]> {
+    const reply = await this.request({ ...call, replyType: 'json' });
+    return Array.isArray(reply.data) ? reply.data : [];
+  }
+
+  private async nothing(call: Omit<Call, 'replyType'>): Promise<void> {
+    await this.request({ ...call, replyType: 'json' });
+  }
+
+  private async bytesReply(call: Omit<Call, 'replyType'>): Promise<ApiReply<Uint8Array>> {
+    return (await this.request({ ...call, replyType: 'bytes' })) as ApiReply<Uint8Array>;
+  }
+
+  // ---- account ----
+
+  login(username: string, password: string): Promise<JsonObject> {
+    return this.object({ method: 'POST', path: '/api/login', json: { username, password } });
+  }
+
+  register(username: string, password: string): Promise<JsonObject> {
+    return this.object({ method: 'POST', path: '/api/register', json: { username, password } });
+  }
+
+  checkUsername(username: string): Promise<JsonObject> {
+    return this.copy({ method: 'GET', path: '/api/check-username', query: [['username', username.trim()]] });
+  }
+
+  getUserInfo(): Promise<JsonObject> {
+    return this.object({ method: 'GET', path: '/api/me' });
+  }
+
+  deleteAccount(password: string): Promise<JsonObject> {
+    return this.objectOrEmpty({ method: 'POST', path: '/api/delete-account', json: { password } });
+  }
+
+  // ---- voice models and cloning ----
+
+  getVoiceModels(limit = 20, page = 1): Promise<JsonObject> {
+    return this.object({
+      method: 'GET',
+      path: '/api/library/voices',
+      query: [
+        ['page', page],
+        ['page_size', limit],
+      ],
+    });
+  }
+
+  deleteVoiceModel(modelId: string | number): Promise<void> {
+    return this.nothing({ method: 'DELETE', path: `/api/library/voices/${encodeURIComponent(String(modelId))}` });
+  }
+
+  createVoice(modelId: string, title: string): Promise<JsonObject> {
+    return this.objectOrEmpty({
+      method: 'POST',
+      path: '/api/mobile/voices',
+      json: { modelId, model_id: modelId, title },
+    });
+  }
+
+  uploadAudioForClone(file: UploadFile, title: string): Promise<JsonObject> {
+    return this.object({
+      method: 'POST',
+      path: '/api/mobile/advanced-clone',
+      multipart: async () => [
+        { name: 'voices', fileName: file.name, contentType: contentTypeForFileName(file.name), bytes: await file.read() },
+        { name: 'title', value: title },
+      ],
+    });
+  }
+
+  getModelInfo(modelId: string): Promise<JsonObject> {
+    return this.object({ method: 'GET', path: `/api/model/${encodeURIComponent(modelId)}` });
+  }
+
+  // ---- synthesis and history ----
+
+  synthesize(args: SynthesizeArgs): Promise<ApiReply<Uint8Array>> {
+    const hq = args.isHighQuality ?? false;
+    const pick = (value: number | undefined, fallback: number) => double(hq ? (value ?? fallback) : fallback);
+    const source = args.source ? args.source : undefined;
+    return this.bytesReply({
+      method: 'POST',
+      path: '/api/mobile/tts',
+      json: {
+        text: args.text,
+        reference_id: args.referenceId,
+        format: 'mp3',
+        synthesis_model: args.synthesisModel,
+        normalize: false,
+        temperature: pick(args.temperature, 0.7),
+        top_p: pick(args.topP, 0.7),
+        repetition_penalty: pick(args.repetitionPenalty, 1.2),
+        prosody: { speed: pick(args.speed, 1.0), volume: pick(args.volume, 0.0) },
+        source,
+      },
+    });
+  }
+
+  createSynthesisHistory(audioData: string, modelId: string, modelName: string, text: string): Promise<JsonObject> {
+    return this.objectOrEmpty({
+      method: 'POST',
+      path: '/api/synthesis-history/',
+      json: {
+        text,
+        model_id: modelId,
+        model_name: modelName,
+        audio_data: audioData,
+        format: 'mp3',
+        duration: '0:00',
+        normalize: true,
+      },
+    });
+  }
+
+  getSynthesisHistory(limit: number, skip: number, date?: string | null): Promise<unknown[]> {
+    const query: [string, QueryValue][] = [
+      ['skip', skip],
+      ['limit', limit],
+    ];
+    if (date) query.push(['date', date]);
+    return this.list({ method: 'GET', path: '/api/synthesis-history/', query });
+  }
+
+  deleteSynthesisHistory(recordId: string | number): Promise<void> {
+    return this.nothing({ method: 'DELETE', path: ApiConfig.synthesisHistoryItem(recordId) });
+  }
+
+  downloadSynthesisAudio(recordId: string | number): Promise<ApiReply<Uint8Array>> {
+    return this.bytesReply({ method: 'GET', path: ApiConfig.synthesisDownload(recordId) });
+  }
+
+  streamSynthesisAudio(recordId: string | number): Promise<ApiReply<Uint8Array>> {
+    return this.bytesReply({ method: 'GET', path: ApiConfig.synthesisStream(recordId) });
+  }
+
+  async fetchAudioBytes(address: string): Promise<Uint8Array> {
+    const reply = await this.bytesReply({ method: 'GET', path: address });
+    return new Uint8Array(reply.data);
+  }
+
+  // ---- miscellaneous ----
+
+  getQrCodeConfig(): Promise<JsonObject> {
+    return this.object({ method: 'GET', path: '/api/qr-code' });
+  }
+
+  getAppVersionInfo(): Promise<JsonObject> {
+    return this.copy({ method: 'GET', path: '/api/app-version' });
+  }
+
+  // ---- stories and dialogues ----
+
+  getStories(): Promise<unknown[]> {
+    return this.list({
+      method: 'GET',
+      path: '/api/stories',
+      query: [
+        ['skip', 0],
+        ['limit', 100],
+      ],
+    });
+  }
+
+  getStory(storyId: string | number): Promise<JsonObject> {
+    return this.copy({ method: 'GET', path: ApiConfig.story(storyId) });
+  }
+
+  createStory(title: string, description?: string | null): Promise<JsonObject> {
+    return this.copy({
+      method: 'POST',
+      path: '/api/stories',
+      json: { title, description: description ? description : undefined },
+    });
+  }
+
+  async updateStory(storyId: string | number, title: string): Promise<JsonObject> {
+    return { ...(await this.objectOrEmpty({ method: 'PUT', path: ApiConfig.story(storyId), json: { title } })) };
+  }
+
+  deleteStory(storyId: string | number): Promise<void> {
+    return this.nothing({ method: 'DELETE', path: ApiConfig.story(storyId) });
+  }
+
+  duplicateStory(storyId: string | number): Promise<JsonObject> {
+    return this.copy({ method: 'POST', path: ApiConfig.storyDuplicate(storyId) });
+  }
+
+  saveStoryContent(
+    storyId: string | number,
+    chapters: readonly JsonWritable[],
+    status: string | null,
+    title: string,
+    audioParams?: JsonWritable,
+  ): Promise<JsonObject> {
+    return this.copy({
+      method: 'PUT',
+      path: ApiConfig.storyContent(storyId),
+      json: {
+        title,
+        status: status === null ? undefined : status,
+        audio_params: audioParams,
+        chapters,
+      },
+    });
+  }
+
+  saveStoryLineAudio(
+    audioData: string,
+    chapterId: string | number,
+    lineId: string | number,
+    storyId: string | number,
+  ): Promise<void> {
+    return this.nothing({
+      method: 'PUT',
+      path: ApiConfig.storyLine(storyId, chapterId, lineId),
+      json: { audio_data: audioData, duration: '0:00' },
+    });
+  }
+
+  async downloadStoryChapter(storyId: string | number, chapterId: string | number): Promise<Uint8Array> {
+    const reply = await this.bytesReply({ method: 'GET', path: ApiConfig.storyChapterDownload(storyId, chapterId) });
+    return new Uint8Array(reply.data);
+  }
+
+  getZemModels(): Promise<unknown[]> {
+    return this.list({ method: 'GET', path: '/api/zem/models' });
+  }
+
+  // ---- speech server ----
+
+  private speechInfo(method: string, path: string, url: string): ApiRequestInfo {
+    return { method, path, url };
+  }
+
+  async searchGlobalModels(
+    language: string | null | undefined,
+    pageNumber: number,
+    sortBy: string,
+    title: string | null | undefined,
+  ): Promise<JsonObject> {
+    const query: [string, QueryValue][] = [
+      ['page_number', pageNumber],
+      ['page_size', CATALOGUE_PAGE_SIZE],
+      ['sort_by', sortBy],
+    ];
+    if (title) query.push(['title', title]);
+    if (language) query.push(['language', language]);
+    let url = withQuery(`${this.speechServerUrl}/model`, query);
+    const headers = {
+      Authorization: `Bearer ${this.speechServerToken}`,
+      'Content-Type': 'application/json',
+    };
+    // Redirects are followed here, at most five, where the transport shows them.
+    for (let hops = 0; ; hops++) {
+      const info = this.speechInfo('GET', '/model', url);
+      let response: HttpResponse;
+      try {
+        response = await this.transport.send({
+          method: 'GET',
+          url,
+          headers,
+          connectTimeoutMs: SPEECH_TIMEOUT_MS,
+          responseTimeoutMs: SPEECH_TIMEOUT_MS,
+          bodyTimeoutMs: SPEECH_TIMEOUT_MS,
+          followRedirects: !this.transport.showsRedirects,
+        });
+      } catch (error) {
+        const kind = error instanceof HttpTransportError ? error.kind : 'other';
+        throw new ApiError({ kind, request: info, message: error instanceof Error ? error.message : String(error), cause: error });
+      }
+      const location = response.headers.location;
+      if (response.status >= 300 && response.status < 400 && location) {
+        if (hops >= MAX_REDIRECTS) {
+          throw new ApiError({ kind: 'other', request: info, message: `Stopped after ${MAX_REDIRECTS} redirects in a row` });
+        }
+        url = new URL(location, url).toString();
+        continue;
+      }
+      const { data, malformed } = decodeBody(response, 'json');
+      const reply: ApiReply = { statusCode: response.status, headers: response.headers, data };
+      if (response.status < 200 || response.status > 299) {
+        throw new ApiError({ kind: 'statusRejected', request: info, response: reply });
+      }
+      if (malformed) {
+        throw new ApiError({ kind: 'other', request: info, response: reply, message: 'The reply is not valid JSON' });
+      }
+      return expectObject(data, '/model');
+    }
+  }
+
+  /** Speaks the demo sentence of `language` with a catalogue model; resolves to the MP3 bytes. */
+  async generateVoiceSample(referenceId: string, language: string | null = 'zh'): Promise<Uint8Array> {
+    const text = (language && DEMO_SENTENCES[language]) || DEMO_SENTENCES.zh;
+    // Key order and integer forms are what the speech server expects; the
+    // encoder keeps an object's insertion order and writes integers unsigned.
+    const body = encodeMsgpack({
+      text,
+      reference_id: referenceId,
+      format: 'mp3',
+      normalize: false,
+      chunk_length: 200,
+      mp3_bitrate: 128,
+    });
+    const url = `${this.speechServerUrl}/v1/tts`;
+    let response: HttpResponse;
+    try {
+      response = await this.transport.send({
+        method: 'POST',
+        url,
+        headers: {
+          Authorization: `Bearer ${this.speechServerToken}`,
+          'Content-Type': 'application/msgpack',
+          model: 's2-pro',
+        },
+        body: { kind: 'bytes', bytes: body },
+        connectTimeoutMs: SPEECH_TIMEOUT_MS,
+        responseTimeoutMs: this.sampleReplyTimeoutMs,
+        followRedirects: true,
+      });
+    } catch (error) {
+      const kind = error instanceof HttpTransportError ? error.kind : 'other';
+      throw new ApiError({
+        kind,
+        request: this.speechInfo('POST', '/v1/tts', url),
+        message: error instanceof Error ? error.message : String(error),
+        cause: error,
+      });
+    }
+    if (response.status !== 200) {
+      throw new AppException(`TTS API error: ${response.status} ${utf8.decode(response.body)}`);
+    }
+    if (response.body.length === 0) throw new AppException('No audio data received');
+    return new Uint8Array(response.body);
+  }
+}

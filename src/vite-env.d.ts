@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_SPEECH_SERVER_URL?: string;
+  readonly VITE_SPEECH_SERVER_TOKEN?: string;
+  readonly VITE_IMAGE_PAGE_ORIGIN?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
