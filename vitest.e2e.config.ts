@@ -9,7 +9,7 @@ export default defineConfig({
     reporters: ['default', ['./test/summary_reporter.ts', { label: 'e2e' }]],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One stand-in serves every file and its fault switch is global: one file at a time.
+    fileParallelism: false,
   },
 });

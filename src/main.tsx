@@ -1,12 +1,147 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import './config/theme';
+import { textDirection } from './l10n/app_localizations';
+import { createPlatform } from './platform';
+import { AppScope, AppScopeProvider, useAppScope, useAuth, useL10n, useLanguage } from './providers/app_scope';
+import { HomeShell } from './screens/home_shell';
+import { LoginScreen } from './screens/login_screen';
+import type { User } from './models/user';
+import { ApiService } from './services/api_service';
+import { showAIConsentDialog } from './widgets/ai_consent_dialog';
+import { Icon } from './widgets/icons';
+import { BackDispatcher, BackDispatcherProvider, Navigator, useNavigator } from './widgets/navigator';
+import { OverlayHost, useOverlay } from './widgets/overlay';
+import { AppToaster } from './widgets/toast';
 
-function QuillonMobile() {
-  return <main data-testid="app-root">Quillon</main>;
+function SpinnerPage() {
+  return (
+    <div className="q-page">
+      <div className="q-center" role="status" aria-busy="true">
+        <div className="q-spinner" />
+      </div>
+    </div>
+  );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <QuillonMobile />
-  </StrictMode>,
-);
+function RetryPage() {
+  const auth = useAuth();
+  const texts = useL10n();
+  return (
+    <div className="q-page">
+      <div className="q-center">
+        <Icon name="cloudOff" size={48} color="#A1A1AA" />
+        <p style={{ margin: 0, color: '#fff', fontSize: 16 }}>{texts.requestFailedRetry}</p>
+        <button type="button" className="q-button" style={{ inlineSize: 'auto', minInlineSize: 160 }} onClick={() => void auth.tryAutoLogin()}>
+          {texts.commonRetry}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The home, and once per sign-in a consent question when the record is known to lack consent. */
+function ConsentGatedHome() {
+  const scope = useAppScope();
+  const scheduled = useRef(false);
+  useEffect(() => {
+    if (scheduled.current) return;
+    scheduled.current = true;
+    let shown = true;
+    // After the home's first frame.
+    const frame = requestAnimationFrame(() => {
+      if (!shown) return;
+      const consent = scope.consent;
+      if (consent.isLoaded && !consent.hasConsented) void consent.ensureConsent('postLogin');
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+      scheduled.current = false;
+    };
+  }, [scope]);
+  return <HomeShell />;
+}
+
+// Every sign-in yields a new User: keyed by it, the home (and its consent
+// check) starts afresh once per sign-in.
+const signInKeys = new WeakMap<User, number>();
+let lastSignInKey = 0;
+function signInKey(user: User): number {
+  let key = signInKeys.get(user);
+  if (key === undefined) {
+    key = ++lastSignInKey;
+    signInKeys.set(user, key);
+  }
+  return key;
+}
+
+function HomeSwitch() {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const signedIn = auth.user !== null;
+  useEffect(() => {
+    // Nobody signed in: nothing pushed above the home may stay.
+    if (!signedIn) navigator.popAll();
+  }, [signedIn, navigator]);
+
+  if (auth.isRestoring) return <SpinnerPage />;
+  if (auth.restoreFailed) return <RetryPage />;
+  if (!auth.user) return <LoginScreen />;
+  return <ConsentGatedHome key={signInKey(auth.user)} />;
+}
+
+function QuillonMobile({ dispatcher }: { dispatcher: BackDispatcher }) {
+  const scope = useAppScope();
+  const language = useLanguage();
+  const overlay = useOverlay();
+  const texts = language.texts;
+  const code = language.effectiveCode;
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = code;
+    root.dir = textDirection(code);
+    document.title = texts.appTitle;
+  }, [code, texts]);
+
+  useEffect(() => {
+    scope.setConsentPresenter((trigger) => showAIConsentDialog(overlay, scope.language.texts, trigger));
+  }, [scope, overlay]);
+
+  useEffect(() => {
+    const lifecycle = scope.platform.appLifecycle;
+    return lifecycle.onBack(() => {
+      if (!dispatcher.handleBack()) void lifecycle.exitApp();
+    });
+  }, [scope, dispatcher]);
+
+  return (
+    <>
+      <Navigator>
+        <HomeSwitch />
+      </Navigator>
+      <AppToaster />
+    </>
+  );
+}
+
+function start() {
+  const platform = createPlatform();
+  ApiService.configure(() => ApiService.fromSettings(platform.http, platform.secureStore));
+  const scope = new AppScope(platform, ApiService.instance);
+  const dispatcher = new BackDispatcher();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <AppScopeProvider scope={scope}>
+        <BackDispatcherProvider dispatcher={dispatcher}>
+          <OverlayHost>
+            <QuillonMobile dispatcher={dispatcher} />
+          </OverlayHost>
+        </BackDispatcherProvider>
+      </AppScopeProvider>
+    </StrictMode>,
+  );
+}
+
+start();

@@ -1,3 +1,5 @@
+import { afterEach } from 'vitest';
+
 // jsdom lacks these; components and the theme code read them.
 if (typeof window !== 'undefined') {
   if (!window.matchMedia) {
@@ -18,4 +20,10 @@ if (typeof window !== 'undefined') {
       return null;
     } as typeof HTMLCanvasElement.prototype.getContext;
   }
+}
+
+// Without test globals, Testing Library cannot unmount after each test by itself.
+if (typeof document !== 'undefined') {
+  const { cleanup } = await import('@testing-library/react');
+  afterEach(() => cleanup());
 }

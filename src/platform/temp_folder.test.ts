@@ -8,8 +8,6 @@ describe('file names', () => {
     ['a\\b.mp3'],
     ['.'],
     ['..'],
-    ['..mp3'],
-    ['x..y'],
     [''],
     ['a\u0000.mp3'],
     ['line\n.mp3'],
@@ -17,7 +15,7 @@ describe('file names', () => {
     expect(() => assertPlainFileName(name)).toThrow(InvalidFileNameError);
   });
 
-  it.each([['synth_v3_12.mp3'], ['preview_abc.mp3'], ['.hidden'], ['故事 1.mp3'], ['a.b.c']])('accepts %j', (name) => {
+  it.each([['synth_v3_12.mp3'], ['preview_abc.mp3'], ['.hidden'], ['故事 1.mp3'], ['a.b.c'], ['The End..mp3'], ['..mp3']])('accepts %j', (name) => {
     expect(assertPlainFileName(name)).toBe(name);
   });
 });

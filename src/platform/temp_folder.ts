@@ -28,16 +28,20 @@ export class InvalidFileNameError extends Error {
   }
 }
 
-/** Names come from ids and titles; nothing in one may reach outside the folder. */
+/**
+ * Names come from ids and titles; nothing in one may reach outside the folder.
+ * Without separators only the names "." and ".." could, so dots elsewhere
+ * ("The End..mp3") are fine.
+ */
 export function assertPlainFileName(name: string): string {
   if (
     typeof name !== 'string' ||
     name === '' ||
     name.includes('/') ||
     name.includes('\\') ||
-    name.includes('..') ||
+    name === '..' ||
     name === '.' ||
-    /\p{Cc}/u.test(name)
+    [...name].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u007f')
   ) {
     throw new InvalidFileNameError(String(name));
   }

@@ -4,7 +4,7 @@ import type { Platform } from '../platform';
 import { AIConsentManager } from '../services/ai_consent_manager';
 import type { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { AIConsentProvider } from './ai_consent_provider';
+import { AIConsentProvider, type ConsentDialogPresenter } from './ai_consent_provider';
 import { AuthProvider } from './auth_provider';
 import { useNotifier } from './change_notifier';
 import { LanguageProvider } from './language_provider';
@@ -20,6 +20,7 @@ export class AppScope {
   private authValue: AuthProvider | null = null;
   private languageValue: LanguageProvider | null = null;
   private consentValue: AIConsentProvider | null = null;
+  private consentPresenter: ConsentDialogPresenter | null = null;
 
   constructor(platform: Platform, api: ApiService) {
     this.platform = platform;
@@ -43,8 +44,17 @@ export class AppScope {
   }
 
   get consent(): AIConsentProvider {
-    this.consentValue ??= new AIConsentProvider(new AIConsentManager(this.platform.preferences));
+    if (!this.consentValue) {
+      this.consentValue = new AIConsentProvider(new AIConsentManager(this.platform.preferences));
+      this.consentValue.setDialogPresenter(this.consentPresenter);
+    }
     return this.consentValue;
+  }
+
+  /** How the consent dialog is shown; installing it does not create the consent holder. */
+  setConsentPresenter(presenter: ConsentDialogPresenter): void {
+    this.consentPresenter = presenter;
+    this.consentValue?.setDialogPresenter(presenter);
   }
 
   /** Whether the consent holder exists yet, without creating it. */

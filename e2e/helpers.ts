@@ -1,0 +1,88 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { apiUrl, appUrl, launchBrowser } from './browser';
+
+/** Calls one of the stand-in's test controls. */
+export async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${apiUrl()}/__test/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`stand-in control ${method} ${path}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : null;
+}
+
+export const addFaults = (...rules: unknown[]) => control('POST', 'faults', { rules });
+export const clearFaults = () => control('DELETE', 'faults');
+
+let counter = 0;
+/** A user name no other test uses. */
+export function uniqueName(prefix = 'user'): string {
+  counter++;
+  return `${prefix}${Date.now().toString(36)}${counter}`.slice(0, 40);
+}
+
+export interface SeedOptions {
+  trainedVoices?: number;
+  trainingVoices?: number;
+  historyRecords?: number;
+  historyDaysAgo?: number;
+}
+
+/** Creates a user directly in the stand-in. */
+export async function createUser(username: string, password = 'secret123', seed: SeedOptions = {}): Promise<void> {
+  await control('POST', 'users', { username, password, ...seed });
+}
+
+/** Opens the app and signs in through the sign-in page as a person would. */
+export async function signIn(page: Page, username: string, password = 'secret123'): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByPlaceholder('Username').fill(username);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await expect.poll(() => page.getByRole('tablist').count(), { timeout: 10_000 }).toBe(1);
+}
+
+/**
+ * Text colours the theme fixes by value that stay under 4.5:1 on the dark
+ * surfaces: the accent (links, emphasis) and the grey of hints and idle tabs.
+ */
+const FIXED_COLOURS = new Set(['#8b3dff', '#71717a']);
+
+/** Serious and critical accessibility findings, except contrasts of the fixed colours. */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  const scan = await new AxeBuilder({ page }).analyze();
+  return scan.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) =>
+      v.id === 'color-contrast'
+        ? v.nodes
+            .filter((n) => !FIXED_COLOURS.has((n.any[0]?.data as { fgColor?: string } | undefined)?.fgColor ?? ''))
+            .map((n) => `color-contrast ${n.target.join(' ')}: ${JSON.stringify(n.any[0]?.data)}`)
+        : v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`),
+    );
+}
+
+/**
+ * One browser for the calling test file, launched before its tests and closed
+ * after them; every test starts with the stand-in's faults cleared.
+ */
+export function useSharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await clearFaults();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is not running');
+    return browser;
+  };
+}

@@ -1,0 +1,188 @@
+// npm run bench: measurements in Chromium with the CPU throttled 4x, printed
+// for people to read (no pass or fail).
+//
+// Base64: audio bytes cross the native bridge as base64 text, so the app's
+// codec (src/platform/base64.ts) must work in blocks. It is bundled for the
+// page as it is and timed on 10 MB against a naive encoder that appends one
+// character at a time; both of its paths are timed, the engine's own codec
+// and the block-wise fallback that older WebViews take.
+
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { launchBrowser } from '../e2e/browser';
+
+const root = path.resolve(import.meta.dirname, '..');
+const CPU_THROTTLE = 4;
+const RUNS = 5;
+const SIZE = 10 * 1024 * 1024;
+
+async function bundleCodec(): Promise<string> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'quillon-bench-'));
+  try {
+    await build({
+      configFile: false,
+      root,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        minify: false,
+        target: 'es2022',
+        lib: {
+          entry: path.join(root, 'src/platform/base64.ts'),
+          name: 'QuillonBase64',
+          formats: ['iife'],
+          fileName: () => 'base64.js',
+        },
+      },
+    });
+    const file = readdirSync(outDir).find((name) => name.endsWith('.js'));
+    if (!file) throw new Error('the codec bundle was not written');
+    return readFileSync(path.join(outDir, file), 'utf8');
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+interface Base64Results {
+  nativeEncode: boolean;
+  nativeDecode: boolean;
+  encodeApp: number[];
+  encodeAppFallback: number[];
+  encodeNaive: number[];
+  decodeApp: number[];
+  decodeAppFallback: number[];
+  /** The engine's fromBase64 on its own, when it has one. */
+  decodeEngine: number[] | null;
+  sameOutput: boolean;
+  roundTrip: boolean;
+}
+
+/** Runs in the page. */
+function measureBase64({ size, runs }: { size: number; runs: number }): Base64Results {
+  type Codec = { bytesToBase64(bytes: Uint8Array): string; base64ToBytes(text: string): Uint8Array };
+  const codec = (globalThis as unknown as { QuillonBase64: Codec }).QuillonBase64;
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
+
+  const naiveEncode = (input: Uint8Array): string => {
+    let binary = '';
+    for (let i = 0; i < input.length; i++) binary += String.fromCharCode(input[i]);
+    return btoa(binary);
+  };
+
+  const time = <T>(fn: () => T): [number, T] => {
+    const start = performance.now();
+    const result = fn();
+    return [performance.now() - start, result];
+  };
+  const repeat = <T>(fn: () => T): [number[], T] => {
+    fn(); // warm-up, not counted
+    const times: number[] = [];
+    let last!: T;
+    for (let i = 0; i < runs; i++) {
+      const [ms, result] = time(fn);
+      times.push(ms);
+      last = result;
+    }
+    return [times, last];
+  };
+
+  // Hides the engine's own codec so that the block-wise fallback runs.
+  const withoutNative = <T>(fn: () => T): T => {
+    const proto = Uint8Array.prototype as unknown as Record<string, unknown>;
+    const ctor = Uint8Array as unknown as Record<string, unknown>;
+    const toBase64 = Object.getOwnPropertyDescriptor(proto, 'toBase64');
+    const fromBase64 = Object.getOwnPropertyDescriptor(ctor, 'fromBase64');
+    delete proto.toBase64;
+    delete ctor.fromBase64;
+    try {
+      return fn();
+    } finally {
+      if (toBase64) Object.defineProperty(proto, 'toBase64', toBase64);
+      if (fromBase64) Object.defineProperty(ctor, 'fromBase64', fromBase64);
+    }
+  };
+
+  const nativeEncode = typeof (bytes as unknown as { toBase64?: unknown }).toBase64 === 'function';
+  const nativeDecode = typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64 === 'function';
+
+  const [encodeApp, text] = repeat(() => codec.bytesToBase64(bytes));
+  const [encodeAppFallback, fallbackText] = withoutNative(() => repeat(() => codec.bytesToBase64(bytes)));
+  const [encodeNaive, naiveText] = repeat(() => naiveEncode(bytes));
+  const [decodeApp, decoded] = repeat(() => codec.base64ToBytes(text));
+  const [decodeAppFallback, fallbackDecoded] = withoutNative(() => repeat(() => codec.base64ToBytes(text)));
+  const engineFromBase64 = (Uint8Array as unknown as { fromBase64?: (t: string) => Uint8Array }).fromBase64;
+  const decodeEngine = engineFromBase64 ? repeat(() => engineFromBase64(text))[0] : null;
+
+  const equalBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+  return {
+    nativeEncode,
+    nativeDecode,
+    encodeApp,
+    encodeAppFallback,
+    encodeNaive,
+    decodeApp,
+    decodeAppFallback,
+    decodeEngine,
+    sameOutput: text === fallbackText && text === naiveText,
+    roundTrip: equalBytes(decoded, bytes) && equalBytes(fallbackDecoded, bytes),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(1).padStart(9)} ms`;
+const ratio = (slow: number, fast: number) => `${(slow / fast).toFixed(1)}x`;
+
+async function main(): Promise<void> {
+  const script = await bundleCodec();
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><title>bench</title>');
+    await page.addScriptTag({ content: script });
+    // tsx compiles this file keeping function names through a helper, __name,
+    // that the page's copy of measureBase64 calls but the page lacks.
+    await page.addScriptTag({ content: 'globalThis.__name = (fn) => fn;' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+
+    const r = await page.evaluate(measureBase64, { size: SIZE, runs: RUNS });
+    const app = median(r.encodeApp);
+    const fallback = median(r.encodeAppFallback);
+    const naive = median(r.encodeNaive);
+    const rows: Array<[string, number[]]> = [
+      [`encode  app bytesToBase64 (${r.nativeEncode ? "engine's toBase64" : 'block-wise; engine has no toBase64'})`, r.encodeApp],
+      ['encode  app bytesToBase64, block-wise fallback', r.encodeAppFallback],
+      ['encode  naive, one character at a time', r.encodeNaive],
+      [`decode  app base64ToBytes (${r.nativeDecode ? "engine's fromBase64" : 'block-wise; engine has no fromBase64'})`, r.decodeApp],
+      ['decode  app base64ToBytes, block-wise fallback', r.decodeAppFallback],
+      ...(r.decodeEngine ? [["decode  engine's fromBase64 alone, for reference", r.decodeEngine] as [string, number[]]] : []),
+    ];
+    const width = Math.max(...rows.map(([label]) => label.length));
+    console.log(
+      `\nBase64 of ${SIZE.toLocaleString('en-US')} bytes (10 MB) in ${browser.version()}, ` +
+        `CPU throttled ${CPU_THROTTLE}x; median of ${RUNS} runs after a warm-up`,
+    );
+    for (const [label, times] of rows) {
+      console.log(`  ${label.padEnd(width)} ${ms(median(times))}   (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+    }
+    console.log(`  naive / app:               ${ratio(naive, app)}`);
+    console.log(`  naive / app fallback:      ${ratio(naive, fallback)}`);
+    console.log(`  same text from all three encoders: ${r.sameOutput ? 'yes' : 'NO'}`);
+    console.log(`  decoding gives the bytes back:     ${r.roundTrip ? 'yes' : 'NO'}\n`);
+    if (!r.sameOutput || !r.roundTrip) process.exitCode = 1;
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();

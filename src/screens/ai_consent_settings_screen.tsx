@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAppScope, useConsent, useL10n } from '../providers/app_scope';
+import { useNotifier } from '../providers/change_notifier';
+import { Icon, type IconName } from '../widgets/icons';
+import { DialogTitle, useOverlay, type CloseOverlay } from '../widgets/overlay';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { showToast } from '../widgets/toast';
+import { AIConsentSettingsController, formatConsentDate } from './ai_consent_settings_controller';
+import './ai_consent_settings_screen.css';
+
+function InfoCard({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  return (
+    <section className="consent-info-card">
+      <span className="consent-info-card__icon">
+        <Icon name={icon} size={20} />
+      </span>
+      <div className="consent-info-card__body">
+        <h3>{title}</h3>
+        <p>{text}</p>
+      </div>
+    </section>
+  );
+}
+
+function RevokeDialog({ close }: { close: CloseOverlay<boolean> }) {
+  const texts = useL10n();
+  return (
+    <>
+      <DialogTitle>{texts.consentRevokeDialogTitle}</DialogTitle>
+      <p className="consent-dialog__text">{texts.consentRevokeDialogMsg}</p>
+      <div className="q-dialog-actions">
+        <button type="button" className="q-text-button consent-dialog__cancel" onClick={() => close(false)}>
+          {texts.commonCancel}
+        </button>
+        <button type="button" className="q-text-button q-text-button--danger" onClick={() => close(true)}>
+          {texts.consentRevokeConfirmBtn}
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** Shows the consent record live, and gives or withdraws consent. */
+export function AIConsentSettingsScreen() {
+  const scope = useAppScope();
+  const consent = useConsent();
+  const texts = useL10n();
+  const overlay = useOverlay();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const [controller] = useState(
+    () =>
+      new AIConsentSettingsController({
+        grantConsent: () => scope.consent.grantConsent(),
+        revokeConsent: () => scope.consent.revokeConsent(),
+        confirmRevoke: () => overlay.showDialog<boolean>((close) => <RevokeDialog close={close} />),
+        isShown: () => shown.current,
+        showToast,
+        texts: () => scope.language.texts,
+      }),
+  );
+  useNotifier(controller);
+
+  const granted = consent.hasConsented;
+  const at = consent.consentedAt;
+  return (
+    <PageScaffold title={texts.consentSettingsTitle}>
+      <div className="consent-page">
+        <section className="consent-status" aria-live="polite">
+          <span className={`consent-status__tile${granted ? ' consent-status__tile--granted' : ''}`}>
+            <Icon name={granted ? 'shield' : 'shieldPlain'} size={28} />
+          </span>
+          <div className="consent-status__body">
+            <p className="consent-status__state">{granted ? texts.consentGranted : texts.consentNotGranted}</p>
+            {at ? <p className="consent-status__time">{texts.consentTimeLabel(formatConsentDate(at))}</p> : null}
+          </div>
+        </section>
+
+        <h2 className="consent-page__heading">{texts.consentDataExplain}</h2>
+        <InfoCard icon="storage" title={texts.consentProcessData} text={texts.consentProcessDataDesc} />
+        <InfoCard icon="dns" title={texts.consentProcessor} text={texts.consentProcessorDesc} />
+        <InfoCard icon="flag" title={texts.consentPurpose} text={texts.consentPurposeDesc} />
+        <InfoCard icon="undo" title={texts.consentRevocable} text={texts.consentRevocableDesc} />
+
+        <div className="consent-page__action">
+          {granted ? (
+            <button
+              key="revoke"
+              type="button"
+              className="q-button q-button--danger-outlined"
+              disabled={controller.isBusy}
+              onClick={() => void controller.confirmRevoke()}
+            >
+              {texts.consentRevokeBtn}
+            </button>
+          ) : (
+            <button
+              key="agree"
+              type="button"
+              className="q-button"
+              disabled={controller.isBusy}
+              onClick={() => void controller.grant()}
+            >
+              {texts.consentAgreeBtn}
+            </button>
+          )}
+        </div>
+      </div>
+    </PageScaffold>
+  );
+}

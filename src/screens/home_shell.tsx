@@ -1,0 +1,63 @@
+import { useState, type ReactNode } from 'react';
+import { useL10n } from '../providers/app_scope';
+import { useNotifier } from '../providers/change_notifier';
+import { Icon, type IconName } from '../widgets/icons';
+import './home_shell.css';
+import { HomeShellState } from './home_shell_state';
+import { ProfileScreen } from './profile_screen';
+
+/** A tab whose page comes in a later release: an empty page of the theme. */
+function EmptyPage() {
+  return <div className="home-shell__empty" />;
+}
+
+/** The signed-in home: four pages kept alive side by side, a tab bar below. */
+export function HomeShell() {
+  const texts = useL10n();
+  const [state] = useState(() => new HomeShellState());
+  useNotifier(state);
+
+  const tabs: { label: string; icon: IconName; page: ReactNode }[] = [
+    { label: texts.navCreate, icon: 'create', page: <EmptyPage /> },
+    { label: texts.navLibrary, icon: 'library', page: <EmptyPage /> },
+    { label: texts.navStory, icon: 'story', page: <EmptyPage /> },
+    { label: texts.navProfile, icon: 'person', page: <ProfileScreen reloadTick={state.profileCounter} /> },
+  ];
+
+  return (
+    <div className="home-shell">
+      <div className="home-shell__pages">
+        {tabs.map((tab, index) => (
+          <section
+            key={index}
+            id={`home-tab-panel-${index}`}
+            role="tabpanel"
+            aria-labelledby={`home-tab-${index}`}
+            className="home-shell__page"
+            hidden={state.currentTab !== index}
+            inert={state.currentTab !== index}
+          >
+            {tab.page}
+          </section>
+        ))}
+      </div>
+      <nav className="home-tabbar" role="tablist" aria-orientation="horizontal">
+        {tabs.map((tab, index) => (
+          <button
+            key={index}
+            id={`home-tab-${index}`}
+            type="button"
+            role="tab"
+            className="home-tab"
+            aria-selected={state.currentTab === index}
+            aria-controls={`home-tab-panel-${index}`}
+            onClick={() => state.activateTab(index)}
+          >
+            <Icon name={tab.icon} size={18} />
+            <span>{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

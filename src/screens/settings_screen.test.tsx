@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
+import { createMemoryPlatform } from '../platform';
+import { MemoryHttpTransport } from '../platform/http';
+import { AppScope, AppScopeProvider } from '../providers/app_scope';
+import { ApiService } from '../services/api_service';
+import { BackDispatcher, BackDispatcherProvider, Navigator, useNavigator, type NavigatorApi } from '../widgets/navigator';
+import { OverlayHost } from '../widgets/overlay';
+import { SettingsScreen } from './settings_screen';
+
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+async function mountSettings() {
+  const platform = createMemoryPlatform({ languageTags: ['en-US'] });
+  platform.http.setHandler((request) =>
+    request.url.endsWith('/api/delete-account')
+      ? MemoryHttpTransport.reply(200, { success: true }, { url: request.url })
+      : MemoryHttpTransport.reply(404, '', { url: request.url }),
+  );
+  const scope = new AppScope(platform, ApiService.fromSettings(platform.http, platform.secureStore));
+  let nav: NavigatorApi | null = null;
+  function Home() {
+    nav = useNavigator();
+    return null;
+  }
+  render(
+    <AppScopeProvider scope={scope}>
+      <BackDispatcherProvider dispatcher={new BackDispatcher()}>
+        <OverlayHost>
+          <Navigator>
+            <Home />
+          </Navigator>
+        </OverlayHost>
+      </BackDispatcherProvider>
+    </AppScopeProvider>,
+  );
+  await flush();
+  act(() => void nav!.push(<SettingsScreen />));
+  await flush();
+  const deletions = () =>
+    platform.http.requests
+      .filter((r) => r.url.endsWith('/api/delete-account'))
+      .map((r) => (r.body?.kind === 'text' ? r.body.text : null));
+  return { platform, scope, deletions };
+}
+
+const languageRow = () => screen.getByRole('button', { name: /^Language/ });
+
+describe('settings page', () => {
+  test('the language sheet marks the choice; another row applies and closes; the chosen row stays', async () => {
+    const { platform } = await mountSettings();
+    expect(languageRow().textContent).toContain('Follow System');
+
+    act(() => languageRow().click());
+    const sheet = screen.getByRole('radiogroup', { name: 'Choose Language' });
+    const radios = within(sheet).getAllByRole('radio');
+    expect(radios).toHaveLength(17);
+    expect(radios.filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent)).toEqual(['Follow System']);
+
+    act(() => within(sheet).getByRole('radio', { name: 'Deutsch' }).click());
+    await flush();
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+    expect(languageRow().textContent).toContain('Deutsch');
+    expect(await platform.preferences.getString('app_language_code')).toBe('de');
+
+    act(() => languageRow().click());
+    const again = screen.getByRole('radiogroup');
+    expect(within(again).getByRole('radio', { name: 'Deutsch' }).getAttribute('aria-checked')).toBe('true');
+    act(() => within(again).getByRole('radio', { name: 'Deutsch' }).click());
+    await flush();
+    expect(screen.queryByRole('radiogroup')).not.toBeNull();
+  });
+
+  test('deletion: cancel sends nothing; a blank password cannot be confirmed; the typed one is sent as is', async () => {
+    const { deletions } = await mountSettings();
+    const deleteRow = () => screen.getByRole('button', { name: 'Delete Account' });
+
+    act(() => deleteRow().click());
+    await flush();
+    act(() => within(screen.getByRole('dialog', { name: 'Delete Account' })).getByRole('button', { name: 'Cancel' }).click());
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act(() => deleteRow().click());
+    await flush();
+    act(() => screen.getByRole('button', { name: 'Confirm Deletion' }).click());
+    await flush();
+    const dialog = screen.getByRole('dialog', { name: 'Verify Password' });
+    const field = within(dialog).getByPlaceholderText('Enter your login password') as HTMLInputElement;
+    expect(field.type).toBe('password');
+    expect(document.activeElement).toBe(field);
+
+    fireEvent.change(field, { target: { value: '   ' } });
+    act(() => within(dialog).getByRole('button', { name: 'Confirm' }).click());
+    await flush();
+    expect(screen.getByRole('dialog', { name: 'Verify Password' })).toBe(dialog);
+    expect(deletions()).toEqual([]);
+
+    fireEvent.change(field, { target: { value: ' secret123 ' } });
+    act(() => within(dialog).getByRole('button', { name: 'Confirm' }).click());
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(deletions().map((body) => JSON.parse(body ?? 'null'))).toEqual([{ password: ' secret123 ' }]);
+  });
+});

@@ -1,0 +1,199 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useAppScope, useL10n, useLanguage } from '../providers/app_scope';
+import { useNotifier } from '../providers/change_notifier';
+import { Icon, type IconName } from '../widgets/icons';
+import { useNavigator } from '../widgets/navigator';
+import { DialogTitle, SheetTitle, useOverlay, type CloseOverlay } from '../widgets/overlay';
+import { PageScaffold } from '../widgets/page_scaffold';
+import { showToast } from '../widgets/toast';
+import { AIConsentSettingsScreen } from './ai_consent_settings_screen';
+import { AccountDeletionFlow, chooseLanguage, currentLabel, languageOptions, passwordAnswer } from './settings_controller';
+import './settings_screen.css';
+
+const DANGER = 'var(--color-danger)';
+
+/** One 52 px row: icon, title, optional grey trailing text, chevron. */
+function MenuItem({
+  icon,
+  title,
+  trailingText,
+  danger = false,
+  busy = false,
+  onClick,
+}: {
+  icon: IconName;
+  title: string;
+  trailingText?: string;
+  danger?: boolean;
+  busy?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`settings-row${danger ? ' settings-row--danger' : ''}`}
+      aria-busy={busy || undefined}
+      onClick={onClick}
+    >
+      <Icon name={icon} size={22} color={danger ? DANGER : undefined} />
+      <span className="settings-row__title">{title}</span>
+      {trailingText !== undefined ? <span className="settings-row__trailing">{trailingText}</span> : null}
+      {busy ? (
+        <span className="q-spinner q-spinner--small" aria-hidden="true" />
+      ) : (
+        <Icon name="chevronEnd" size={20} color="var(--color-hint)" />
+      )}
+    </button>
+  );
+}
+
+/** The language sheet's body; follows the language holder while open. */
+function LanguageSheet({ close }: { close: CloseOverlay<void> }) {
+  const language = useLanguage();
+  const texts = language.texts;
+  const selected = language.languageCode;
+  return (
+    <div className="language-sheet">
+      <SheetTitle className="language-sheet__title">{texts.settingsLanguageTitle}</SheetTitle>
+      <div className="language-sheet__list" role="radiogroup" aria-label={texts.settingsLanguageTitle}>
+        {languageOptions(texts).map((option) => {
+          const checked = option.code === selected;
+          return (
+            <button
+              key={option.code ?? 'system'}
+              type="button"
+              role="radio"
+              aria-checked={checked}
+              className="language-option"
+              onClick={() => void chooseLanguage(selected, option.code, (code) => language.setLanguageCode(code), () => close())}
+            >
+              <span className="language-option__radio" aria-hidden="true" />
+              <span className="language-option__label">{option.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function LanguageTile() {
+  const language = useLanguage();
+  const overlay = useOverlay();
+  return (
+    <MenuItem
+      icon="globe"
+      title={language.texts.settingsLanguage}
+      trailingText={currentLabel(language.texts, language.languageCode)}
+      onClick={() => void overlay.showSheet<void>((close) => <LanguageSheet close={close} />)}
+    />
+  );
+}
+
+function DeleteWarningDialog({ close }: { close: CloseOverlay<boolean> }) {
+  const texts = useL10n();
+  return (
+    <>
+      <DialogTitle>{texts.deleteAccountTitle}</DialogTitle>
+      <p className="settings-dialog__text">{texts.deleteAccountWarning}</p>
+      <div className="q-dialog-actions">
+        <button type="button" className="q-text-button settings-dialog__cancel" onClick={() => close(false)}>
+          {texts.commonCancel}
+        </button>
+        <button type="button" className="q-text-button q-text-button--danger" onClick={() => close(true)}>
+          {texts.deleteAccountConfirm}
+        </button>
+      </div>
+    </>
+  );
+}
+
+function VerifyPasswordDialog({ close }: { close: CloseOverlay<string> }) {
+  const texts = useL10n();
+  const [password, setPassword] = useState('');
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const answer = passwordAnswer(password);
+    if (answer !== null) close(answer);
+  };
+  return (
+    <form onSubmit={submit}>
+      <DialogTitle>{texts.verifyPasswordTitle}</DialogTitle>
+      <div className="q-field settings-dialog__field">
+        <input
+          type="password"
+          autoFocus
+          autoComplete="current-password"
+          aria-label={texts.verifyPasswordHint}
+          placeholder={texts.verifyPasswordHint}
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+        />
+      </div>
+      <div className="q-dialog-actions">
+        <button type="button" className="q-text-button settings-dialog__cancel" onClick={() => close()}>
+          {texts.commonCancel}
+        </button>
+        <button type="submit" className="q-text-button q-text-button--danger">
+          {texts.commonConfirm}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+function DeleteAccountTile() {
+  const scope = useAppScope();
+  const overlay = useOverlay();
+  const texts = useL10n();
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const [flow] = useState(
+    () =>
+      new AccountDeletionFlow({
+        confirmWarning: () => overlay.showDialog<boolean>((close) => <DeleteWarningDialog close={close} />),
+        askPassword: () => overlay.showDialog<string>((close) => <VerifyPasswordDialog close={close} />),
+        deleteAccount: (password) => scope.auth.deleteAccount(password),
+        errorMessage: () => scope.auth.errorMessage,
+        isShown: () => shown.current,
+        showToast,
+        texts: () => scope.language.texts,
+      }),
+  );
+  useNotifier(flow);
+  return (
+    <MenuItem
+      icon="deleteForever"
+      title={texts.settingsDeleteAccount}
+      danger
+      busy={flow.isDeleting}
+      onClick={() => void flow.handleDeleteAccount()}
+    />
+  );
+}
+
+/** Language, consent and account deletion. */
+export function SettingsScreen() {
+  const texts = useL10n();
+  const navigator = useNavigator();
+  return (
+    <PageScaffold title={texts.settingsTitle}>
+      <div className="settings-list">
+        <LanguageTile />
+        <div className="settings-divider" aria-hidden="true" />
+        <MenuItem
+          icon="shield"
+          title={texts.settingsAiConsent}
+          onClick={() => void navigator.push(<AIConsentSettingsScreen />)}
+        />
+        <div className="settings-divider" aria-hidden="true" />
+        <DeleteAccountTile />
+      </div>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,215 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createRef, useState } from 'react';
+import { describe, expect, test, vi } from 'vitest';
+import { EmotionHighlightController, emotionTagMarkup, type TextSelection } from '../utils/emotion_tags';
+import { EmotionTextField, type EmotionTextFieldHandle } from './emotion_text_field';
+
+const tag = emotionTagMarkup('开心');
+
+function mirrorOf(container: HTMLElement) {
+  return container.querySelector('.q-etf-mirror') as HTMLElement;
+}
+
+/** The mirror as text, highlighted runs in brackets. */
+function painted(container: HTMLElement): string {
+  return [...mirrorOf(container).childNodes]
+    .map((node) => {
+      const text = node.textContent ?? '';
+      return node instanceof HTMLElement && node.classList.contains('q-etf-tag') ? `[${text}]` : text;
+    })
+    .join('')
+    .replace(/\u200B$/, '');
+}
+
+/** What a keyboard does: the textarea's text and caret change, then an input event. */
+function type(input: HTMLTextAreaElement, text: string, caret = text.length) {
+  input.value = text;
+  input.setSelectionRange(caret, caret);
+  fireEvent.input(input);
+}
+
+/** A page that owns the text, as the create page does. */
+function Controlled(props: {
+  initial?: string;
+  handle?: React.Ref<EmotionTextFieldHandle>;
+  onChange?: (value: string, selection: TextSelection | null) => void;
+}) {
+  const [value, setValue] = useState(props.initial ?? '');
+  return (
+    <>
+      <EmotionTextField
+        ref={props.handle}
+        value={value}
+        ariaLabel="Text"
+        placeholder="Enter the text"
+        maxLength={10000}
+        onChange={(next, selection) => {
+          setValue(next);
+          props.onChange?.(next, selection);
+        }}
+      />
+      <output>{value.length}</output>
+      <button type="button" onClick={() => setValue('')}>
+        clear
+      </button>
+    </>
+  );
+}
+
+describe('EmotionTextField', () => {
+  test.each([
+    ['', ''],
+    ['plain text', 'plain text'],
+    ['（开心）今天', '[（开心）]今天'],
+    ['a (note) b （未知）', 'a [(note)] b [（未知）]'],
+    ['（开心) (开心）', '[（开心)] [(开心）]'],
+    ['（开心', '（开心'],
+    ['（a（b）c', '[（a（b）]c'],
+    ['（第一\n第二）\n', '[（第一\n第二）]\n'],
+    ['😀（开心）', '😀[（开心）]'],
+  ])('paints %j as %j', (text, expected) => {
+    const { container } = render(<EmotionTextField value={text} ariaLabel="Text" />);
+    expect(painted(container)).toBe(expected);
+    expect(screen.getByRole('textbox', { name: 'Text' })).toHaveProperty('value', text);
+  });
+
+  test('keeps the mirror one line ahead after a final line break, where the textarea opens a line', () => {
+    const { container, rerender } = render(<EmotionTextField value={'a\n'} />);
+    expect(mirrorOf(container).textContent).toBe('a\n\u200B');
+    rerender(<EmotionTextField value="a" />);
+    expect(mirrorOf(container).textContent).toBe('a');
+  });
+
+  test('typing reports text and caret, repaints, and the page can replace the text', () => {
+    const onChange = vi.fn();
+    const { container } = render(<Controlled onChange={onChange} />);
+    const input = screen.getByRole('textbox') as HTMLTextAreaElement;
+    type(input, '你好（开心）', 3);
+    expect(onChange).toHaveBeenLastCalledWith('你好（开心）', { start: 3, end: 3 });
+    expect(painted(container)).toBe('你好[（开心）]');
+    expect(screen.getByRole('status').textContent).toBe('6');
+    act(() => screen.getByRole('button', { name: 'clear' }).click());
+    expect(input.value).toBe('');
+    expect(painted(container)).toBe('');
+    // The page's own change is not reported back to it.
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  test('passes the typing cap, placeholder, label and disabled state to the textarea', () => {
+    const { rerender } = render(<EmotionTextField value="" maxLength={10000} placeholder="Enter" ariaLabel="Text" />);
+    const input = screen.getByRole('textbox', { name: 'Text' }) as HTMLTextAreaElement;
+    expect([input.maxLength, input.placeholder, input.disabled]).toEqual([10000, 'Enter', false]);
+    rerender(<EmotionTextField value="" maxLength={10000} placeholder="Enter" ariaLabel="Text" disabled />);
+    expect(input.disabled).toBe(true);
+  });
+
+  test('leaves the textarea alone during composition and catches up when it ends', () => {
+    const controller = new EmotionHighlightController('ab');
+    const { container } = render(<EmotionTextField controller={controller} />);
+    const input = screen.getByRole('textbox') as HTMLTextAreaElement;
+    fireEvent.compositionStart(input);
+    type(input, 'abni');
+    expect(controller.text).toBe('abni');
+    // Something else changes the text while the input method is composing.
+    act(() => controller.setValue('（开心）abni', { start: 8, end: 8 }));
+    expect(input.value).toBe('abni');
+    expect(painted(container)).toBe('abni');
+    fireEvent.compositionEnd(input);
+    expect(input.value).toBe('（开心）abni');
+    expect([input.selectionStart, input.selectionEnd]).toEqual([8, 8]);
+    expect(painted(container)).toBe('[（开心）]abni');
+  });
+
+  test('composition commits reach the page as ordinary changes', () => {
+    const onChange = vi.fn();
+    render(<Controlled onChange={onChange} />);
+    const input = screen.getByRole('textbox') as HTMLTextAreaElement;
+    fireEvent.compositionStart(input);
+    type(input, 'ni');
+    type(input, '你');
+    fireEvent.compositionEnd(input);
+    expect(input.value).toBe('你');
+    expect(onChange.mock.calls.map(([value]) => value)).toEqual(['ni', '你']);
+  });
+
+  describe('insertAtCaret', () => {
+    test('without a valid selection: prepends twice and leaves no selection, or appends with the caret at the end', () => {
+      const handle = createRef<EmotionTextFieldHandle>();
+      render(<Controlled initial="hi" handle={handle} />);
+      const input = screen.getByRole('textbox') as HTMLTextAreaElement;
+      expect(handle.current!.getSelection()).toBeNull();
+      act(() => {
+        handle.current!.insertAtCaret(tag, 'prepend');
+        handle.current!.insertAtCaret(emotionTagMarkup('生气'), 'prepend');
+      });
+      expect(input.value).toBe('（生气）（开心）hi');
+      expect(handle.current!.getSelection()).toBeNull();
+      act(() => void handle.current!.insertAtCaret(tag));
+      expect(input.value).toBe('（生气）（开心）hi（开心）');
+      expect(handle.current!.getSelection()).toEqual({ start: 14, end: 14 });
+      expect(screen.getByRole('status').textContent).toBe('14');
+      expect(document.activeElement).not.toBe(input);
+    });
+
+    test.each([
+      [{ start: 2, end: 2 }, 'ab（开心）cd', 6],
+      [{ start: 1, end: 3 }, 'a（开心）d', 5],
+    ])('at %j after the field lost the focus: %j, caret %i', (selection, expected, caret) => {
+      const handle = createRef<EmotionTextFieldHandle>();
+      const onChange = vi.fn();
+      render(<Controlled initial="abcd" handle={handle} onChange={onChange} />);
+      const input = screen.getByRole('textbox') as HTMLTextAreaElement;
+      act(() => input.focus());
+      input.setSelectionRange(selection.start, selection.end);
+      fireEvent.select(input);
+      act(() => input.blur());
+      act(() => void handle.current!.insertAtCaret(tag, 'prepend'));
+      expect(input.value).toBe(expected);
+      expect([input.selectionStart, input.selectionEnd]).toEqual([caret, caret]);
+      expect(onChange).toHaveBeenLastCalledWith(expected, { start: caret, end: caret });
+      expect(document.activeElement).not.toBe(input);
+    });
+  });
+
+  test('setValue restores a text beyond the cap with the caret at its end', () => {
+    const handle = createRef<EmotionTextFieldHandle>();
+    render(<Controlled handle={handle} />);
+    const long = 'x'.repeat(12000);
+    act(() => handle.current!.setValue(long, { start: long.length, end: long.length }));
+    const input = screen.getByRole('textbox') as HTMLTextAreaElement;
+    expect(input.value).toHaveLength(12000);
+    expect(screen.getByRole('status').textContent).toBe('12000');
+    expect(handle.current!.getSelection()).toEqual({ start: 12000, end: 12000 });
+  });
+
+  test('with a controller: edits flow into it, its changes into the field, caret moves are reported', () => {
+    const controller = new EmotionHighlightController('你好');
+    const onSelectionChange = vi.fn();
+    const { container } = render(<EmotionTextField controller={controller} onSelectionChange={onSelectionChange} />);
+    const input = screen.getByRole('textbox') as HTMLTextAreaElement;
+    expect(input.value).toBe('你好');
+    act(() => input.focus());
+    input.setSelectionRange(1, 1);
+    fireEvent.keyUp(input);
+    expect(controller.selection).toEqual({ start: 1, end: 1 });
+    expect(onSelectionChange).toHaveBeenLastCalledWith({ start: 1, end: 1 });
+    act(() => void controller.insert(tag, 'append'));
+    expect(input.value).toBe('你（开心）好');
+    expect([input.selectionStart, input.selectionEnd]).toEqual([5, 5]);
+    expect(painted(container)).toBe('你[（开心）]好');
+    type(input, '你（开心）好呀', 7);
+    expect(controller.value).toEqual({ text: '你（开心）好呀', selection: { start: 7, end: 7 } });
+  });
+
+  test('focus() puts the caret back where it was', () => {
+    const handle = createRef<EmotionTextFieldHandle>();
+    const controller = new EmotionHighlightController('abcdef');
+    render(<EmotionTextField ref={handle} controller={controller} />);
+    act(() => controller.setSelection({ start: 2, end: 4 }));
+    const input = screen.getByRole('textbox') as HTMLTextAreaElement;
+    input.setSelectionRange(6, 6);
+    act(() => handle.current!.focus());
+    expect(document.activeElement).toBe(input);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([2, 4]);
+  });
+});

@@ -1,0 +1,291 @@
+// The text field of every page that holds emotion-tag text. The user edits a
+// real <textarea> whose glyphs are transparent; over it a mirror that lets
+// every touch through, with the same font, padding, wrapping and scroll
+// position, draws the text, the parenthesised runs in the accent colour and
+// bold. The caret, selection,
+// paste, input methods and the length cap are the textarea's own. Bold is
+// drawn as a stroke, which leaves every glyph's advance width as it is, so the
+// mirror never drifts from the caret.
+
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Ref,
+} from 'react';
+import {
+  EmotionHighlightController,
+  emotionTextRuns,
+  isValidSelection,
+  sameSelection,
+  type NoSelectionPlacement,
+  type TextSelection,
+  type TextValue,
+} from '../utils/emotion_tags';
+import './emotion_text_field.css';
+
+export interface EmotionTextFieldHandle {
+  /** Focuses the field, restoring its last selection. */
+  focus(): void;
+  blur(): void;
+  /** The selection in UTF-16 code units; null while the field has no valid selection. */
+  getSelection(): TextSelection | null;
+  /**
+   * Replaces the selection by `text` with the caret after it; without a valid
+   * selection `text` is appended (caret at the end) or prepended (still no
+   * selection). The field does not take the focus. Not held to `maxLength`.
+   */
+  insertAtCaret(text: string, whenNoSelection?: NoSelectionPlacement): TextValue;
+  /** Replaces text and selection, as a page does when it restores a text. Not held to `maxLength`. */
+  setValue(text: string, selection: TextSelection | null): void;
+}
+
+export interface EmotionTextFieldProps {
+  /** Holds text and selection outside the view; without one, use `value` and `onChange`. */
+  controller?: EmotionHighlightController;
+  value?: string;
+  /** Every change of the text, whether typed, pasted or made through the handle. */
+  onChange?: (value: string, selection: TextSelection | null) => void;
+  /** Caret moves and selections that leave the text as it is. */
+  onSelectionChange?: (selection: TextSelection | null) => void;
+  placeholder?: string;
+  /** The most UTF-16 code units the user can type or paste. */
+  maxLength?: number;
+  /** Height in lines: grows from `minRows` (1) to `maxRows` (unbounded), then scrolls. */
+  minRows?: number;
+  maxRows?: number;
+  ariaLabel?: string;
+  disabled?: boolean;
+  /** The theme's field look: surface background, rounded, accent border while focused. */
+  boxed?: boolean;
+  className?: string;
+  id?: string;
+  autoFocus?: boolean;
+  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
+  onFocus?: () => void;
+  onBlur?: () => void;
+  ref?: Ref<EmotionTextFieldHandle>;
+}
+
+function readSelection(element: HTMLTextAreaElement): TextSelection {
+  return { start: element.selectionStart, end: element.selectionEnd };
+}
+
+/** A trailing line break opens a line in a textarea but not in a block; the mirror needs something on it. */
+function mirrorTail(text: string): string {
+  return text === '' || text.endsWith('\n') ? '\u200B' : '';
+}
+
+export function EmotionTextField({
+  controller: givenController,
+  value,
+  onChange,
+  onSelectionChange,
+  placeholder,
+  maxLength,
+  minRows = 1,
+  maxRows,
+  ariaLabel,
+  disabled,
+  boxed,
+  className,
+  id,
+  autoFocus,
+  enterKeyHint,
+  onFocus,
+  onBlur,
+  ref,
+}: EmotionTextFieldProps) {
+  const [ownController] = useState(() => new EmotionHighlightController(value ?? ''));
+  const controller = givenController ?? ownController;
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const mirrorRef = useRef<HTMLDivElement>(null);
+  const [shownText, setShownText] = useState(controller.text);
+
+  // Where the change being handled came from: the textarea itself (nothing to
+  // write back) or the `value` prop (nothing to report to `onChange`).
+  const fromInput = useRef(false);
+  const fromProp = useRef(false);
+  // A change made elsewhere while an input method composes waits for the
+  // composition to end; if the user composes on meanwhile, their text stands.
+  const composing = useRef(false);
+  const pendingWrite = useRef(false);
+  const reported = useRef<TextValue>(controller.value);
+  const callbacks = useRef({ onChange, onSelectionChange });
+  useLayoutEffect(() => {
+    callbacks.current = { onChange, onSelectionChange };
+  });
+
+  const syncScroll = useCallback(() => {
+    const input = inputRef.current;
+    const mirror = mirrorRef.current;
+    if (!input || !mirror) return;
+    mirror.scrollTop = input.scrollTop;
+    mirror.scrollLeft = input.scrollLeft;
+  }, []);
+
+  /** Puts the controller's text and selection into the textarea (never during composition). */
+  const writeToInput = useCallback(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    if (composing.current) {
+      pendingWrite.current = true;
+      return;
+    }
+    pendingWrite.current = false;
+    const { text, selection } = controller.value;
+    if (input.value !== text) input.value = text;
+    if (isValidSelection(selection)) {
+      const current = readSelection(input);
+      if (!sameSelection(current, selection)) input.setSelectionRange(selection.start, selection.end);
+    }
+    setShownText(text);
+  }, [controller]);
+
+  /** Copies what the user did in the textarea into the controller. */
+  const readFromInput = useCallback(
+    (withText: boolean) => {
+      const input = inputRef.current;
+      if (!input) return;
+      fromInput.current = true;
+      try {
+        if (withText) controller.setValue(input.value, readSelection(input));
+        else controller.setSelection(readSelection(input));
+      } finally {
+        fromInput.current = false;
+      }
+      if (withText) setShownText(input.value);
+    },
+    [controller],
+  );
+
+  // The controller is the one source: follow it, write changes made elsewhere
+  // into the textarea and report every change.
+  useLayoutEffect(() => {
+    writeToInput();
+    reported.current = controller.value;
+    return controller.subscribe(() => {
+      if (!fromInput.current) writeToInput();
+      const previous = reported.current;
+      const next = controller.value;
+      reported.current = next;
+      if (fromProp.current) return;
+      if (next.text !== previous.text) callbacks.current.onChange?.(next.text, next.selection);
+      else if (!sameSelection(next.selection, previous.selection)) callbacks.current.onSelectionChange?.(next.selection);
+    });
+  }, [controller, writeToInput]);
+
+  // Controlled use: a new `value` replaces the text and drops the selection.
+  useLayoutEffect(() => {
+    if (givenController || value === undefined || value === controller.text) return;
+    fromProp.current = true;
+    try {
+      controller.setValue(value, null);
+    } finally {
+      fromProp.current = false;
+    }
+  }, [givenController, controller, value]);
+
+  useLayoutEffect(syncScroll, [shownText, syncScroll]);
+
+  // Caret moves without an input event (taps, arrow keys, selection handles).
+  useEffect(() => {
+    const onSelectionChange = () => {
+      if (document.activeElement === inputRef.current) readFromInput(false);
+    };
+    document.addEventListener('selectionchange', onSelectionChange);
+    return () => document.removeEventListener('selectionchange', onSelectionChange);
+  }, [readFromInput]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      focus() {
+        const input = inputRef.current;
+        if (!input) return;
+        // Focusing reads the textarea's selection; the remembered one wins.
+        const selection = controller.selection;
+        input.focus();
+        if (isValidSelection(selection)) {
+          input.setSelectionRange(selection.start, selection.end);
+          controller.setSelection(selection);
+        }
+      },
+      blur() {
+        inputRef.current?.blur();
+      },
+      getSelection() {
+        return controller.selection;
+      },
+      insertAtCaret(text, whenNoSelection = 'append') {
+        return controller.insert(text, whenNoSelection);
+      },
+      setValue(text, selection) {
+        controller.setValue(text, selection);
+      },
+    }),
+    [controller],
+  );
+
+  const runs = emotionTextRuns(shownText);
+  const style = {
+    '--etf-min-rows': minRows,
+    ...(maxRows !== undefined ? { '--etf-max-rows': maxRows } : {}),
+  } as CSSProperties;
+  const classes = ['q-etf', boxed ? 'q-etf--boxed' : '', disabled ? 'q-etf--disabled' : '', maxRows ? 'q-etf--capped' : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
+
+  return (
+    <div className={classes} style={style}>
+      <div ref={mirrorRef} className="q-etf-mirror" aria-hidden="true">
+        {runs.map((run) =>
+          run.highlighted ? (
+            <span key={run.start} className="q-etf-tag">
+              {run.text}
+            </span>
+          ) : (
+            <span key={run.start}>{run.text}</span>
+          ),
+        )}
+        {mirrorTail(shownText)}
+      </div>
+      <textarea
+        ref={inputRef}
+        className="q-etf-input"
+        id={id}
+        defaultValue={controller.text}
+        placeholder={placeholder}
+        maxLength={maxLength}
+        aria-label={ariaLabel}
+        disabled={disabled}
+        autoFocus={autoFocus}
+        enterKeyHint={enterKeyHint}
+        rows={1}
+        spellCheck={false}
+        onInput={() => readFromInput(true)}
+        onSelect={() => readFromInput(false)}
+        onKeyUp={() => readFromInput(false)}
+        onPointerUp={() => readFromInput(false)}
+        onFocus={() => {
+          readFromInput(false);
+          onFocus?.();
+        }}
+        onBlur={() => onBlur?.()}
+        onScroll={syncScroll}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={() => {
+          composing.current = false;
+          if (pendingWrite.current) writeToInput();
+          else readFromInput(true);
+        }}
+      />
+    </div>
+  );
+}
