@@ -52,7 +52,7 @@ describe('settings page', () => {
     expect(languageRow().textContent).toContain('Follow System');
 
     act(() => languageRow().click());
-    const sheet = screen.getByRole('radiogroup', { name: 'Choose Language' });
+    const sheet = await screen.findByRole('radiogroup', { name: 'Choose Language' });
     const radios = within(sheet).getAllByRole('radio');
     expect(radios).toHaveLength(17);
     expect(radios.filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent)).toEqual(['Follow System']);

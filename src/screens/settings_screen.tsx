@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { lazy, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useAppScope, useL10n, useLanguage } from '../providers/app_scope';
 import { useNotifier } from '../providers/change_notifier';
 import { Icon, type IconName } from '../widgets/icons';
@@ -6,9 +6,12 @@ import { useNavigator } from '../widgets/navigator';
 import { DialogTitle, SheetTitle, useOverlay, type CloseOverlay } from '../widgets/overlay';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { showToast } from '../widgets/toast';
-import { AIConsentSettingsScreen } from './ai_consent_settings_screen';
 import { AccountDeletionFlow, chooseLanguage, currentLabel, languageOptions, passwordAnswer } from './settings_controller';
 import './settings_screen.css';
+
+const AIConsentSettingsScreen = lazy(() =>
+  import('./ai_consent_settings_screen').then((m) => ({ default: m.AIConsentSettingsScreen })),
+);
 
 const DANGER = 'var(--color-danger)';
 

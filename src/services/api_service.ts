@@ -1,4 +1,3 @@
-import { encode as encodeMsgpack } from '@msgpack/msgpack';
 import { ApiConfig } from '../config/api_config';
 import { APP_VERSION, settings } from '../config/settings';
 import type { HttpBody, HttpMethod, HttpRequest, HttpResponse, HttpTransport, MultipartPart } from '../platform/http';
@@ -599,6 +598,7 @@ export class ApiService {
     const text = (language && DEMO_SENTENCES[language]) || DEMO_SENTENCES.zh;
     // Key order and integer forms are what the speech server expects; the
     // encoder keeps an object's insertion order and writes integers unsigned.
+    const { encode: encodeMsgpack } = await import('@msgpack/msgpack');
     const body = encodeMsgpack({
       text,
       reference_id: referenceId,

@@ -4,7 +4,7 @@ import { emotionTagCategories } from '../utils/emotion_tags';
 import { EMOTION_TAG_SHEET_TITLE, showEmotionTagPicker } from './emotion_tag_picker';
 import { mountOverlayHost } from '../../test/overlay_harness';
 
-function open() {
+async function open() {
   const { dispatcher, overlay } = mountOverlayHost();
   const outcome: { settled: boolean; tag?: string } = { settled: false };
   act(() => {
@@ -13,15 +13,15 @@ function open() {
       outcome.tag = tag;
     });
   });
-  return { dispatcher, outcome, sheet: screen.getByRole('dialog', { name: EMOTION_TAG_SHEET_TITLE }) };
+  return { dispatcher, outcome, sheet: await screen.findByRole('dialog', { name: EMOTION_TAG_SHEET_TITLE }) };
 }
 
 const tagButtons = (sheet: HTMLElement) =>
   within(within(sheet).getByRole('tabpanel')).getAllByRole('button').map((b) => b.textContent);
 
 describe('emotion tag sheet', () => {
-  test('opens on the first category: five category tabs in order, its 44 tags, no note', () => {
-    const { sheet } = open();
+  test('opens on the first category: five category tabs in order, its 44 tags, no note', async () => {
+    const { sheet } = await open();
     const tabs = within(sheet).getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['基础情感', '高级情感', '速度', '语调', '特别']);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false']);
@@ -30,7 +30,7 @@ describe('emotion tag sheet', () => {
   });
 
   test('a category tab shows its tags (and the note on "special"); a tag closes with it', async () => {
-    const { sheet, outcome } = open();
+    const { sheet, outcome } = await open();
     act(() => within(sheet).getByRole('tab', { name: '速度' }).click());
     expect(tagButtons(sheet)).toEqual(['语速加快', '语速变快', '语速变慢']);
     act(() => within(sheet).getByRole('tab', { name: '特别' }).click());
@@ -43,13 +43,13 @@ describe('emotion tag sheet', () => {
   });
 
   test('the back action closes it with nothing, and the next opening starts on the first category again', async () => {
-    const first = open();
+    const first = await open();
     act(() => within(first.sheet).getByRole('tab', { name: '语调' }).click());
     await act(async () => {
       first.dispatcher.handleBack();
     });
     expect(first.outcome).toEqual({ settled: true, tag: undefined });
-    const second = open();
+    const second = await open();
     expect(within(second.sheet).getByRole('tab', { name: '基础情感' }).getAttribute('aria-selected')).toBe('true');
   });
 });

@@ -1,6 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Drawer } from 'vaul';
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useBackHandler } from './navigator';
 
 /** Closes an overlay with a result (undefined when dismissed). */
@@ -25,13 +24,17 @@ export interface OverlayApi {
   showSheet<T>(render: (close: CloseOverlay<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
 }
 
-interface Entry {
+export interface OverlayEntry {
   id: number;
   kind: 'dialog' | 'sheet';
   render: (close: CloseOverlay<unknown>) => ReactNode;
   options: DialogOptions & SheetOptions;
   resolve: (value: unknown) => void;
 }
+
+// The sheet's drag library loads with the first sheet, not with the first screen.
+const loadSheetLayer = () => import('./sheet_layer');
+const SheetLayer = lazy(loadSheetLayer);
 
 const OverlayContext = createContext<OverlayApi | null>(null);
 
@@ -41,7 +44,7 @@ export function useOverlay(): OverlayApi {
   return api;
 }
 
-function DialogLayer({ entry, onClose }: { entry: Entry; onClose: (value?: unknown) => void }) {
+function DialogLayer({ entry, onClose }: { entry: OverlayEntry; onClose: (value?: unknown) => void }) {
   const dismissible = entry.options.dismissible ?? true;
   // A non-dismissible dialog still takes the back action, so nothing behind it does.
   useBackHandler(true, () => {
@@ -66,57 +69,24 @@ function DialogLayer({ entry, onClose }: { entry: Entry; onClose: (value?: unkno
   );
 }
 
-function SheetLayer({ entry, onClose }: { entry: Entry; onClose: (value?: unknown) => void }) {
-  const snapPoints = entry.options.snapPoints;
-  const [snap, setSnap] = useState<number | string | null>(entry.options.initialSnap ?? snapPoints?.[0] ?? null);
-  useBackHandler(true, () => onClose(undefined));
-  const content = (
-    <Drawer.Portal>
-      <Drawer.Overlay className="q-sheet-overlay" />
-      <Drawer.Content
-        className="q-sheet"
-        aria-describedby={undefined}
-        style={snapPoints ? { blockSize: '100%', maxBlockSize: '100%' } : undefined}
-      >
-        <div className="q-sheet-handle" aria-hidden="true" />
-        {entry.options.label ? <Drawer.Title className="q-visually-hidden">{entry.options.label}</Drawer.Title> : null}
-        {entry.render(onClose)}
-      </Drawer.Content>
-    </Drawer.Portal>
-  );
-  const onOpenChange = (open: boolean) => !open && onClose(undefined);
-  // With snap points the page stays dimmed at every height, not only the top one.
-  return snapPoints ? (
-    <Drawer.Root
-      open
-      onOpenChange={onOpenChange}
-      snapPoints={snapPoints}
-      activeSnapPoint={snap}
-      setActiveSnapPoint={setSnap}
-      fadeFromIndex={0}
-    >
-      {content}
-    </Drawer.Root>
-  ) : (
-    <Drawer.Root open onOpenChange={onOpenChange}>
-      {content}
-    </Drawer.Root>
-  );
-}
-
 /** Hosts the app's dialogs and bottom sheets, opened imperatively and awaited. */
 export function OverlayHost({ children }: { children: ReactNode }) {
-  const [entries, setEntries] = useState<Entry[]>([]);
+  const [entries, setEntries] = useState<OverlayEntry[]>([]);
   const nextId = useRef(1);
+  // Fetched once the first screen is up, so the first sheet opens at once.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadSheetLayer().catch(() => {}), 1500);
+    return () => clearTimeout(timer);
+  }, []);
 
-  const open = useCallback((kind: Entry['kind'], render: Entry['render'], options: Entry['options']) => {
+  const open = useCallback((kind: OverlayEntry['kind'], render: OverlayEntry['render'], options: OverlayEntry['options']) => {
     return new Promise<unknown>((resolve) => {
-      const entry: Entry = { id: nextId.current++, kind, render, options, resolve };
+      const entry: OverlayEntry = { id: nextId.current++, kind, render, options, resolve };
       setEntries((current) => [...current, entry]);
     });
   }, []);
 
-  const close = useCallback((entry: Entry, value?: unknown) => {
+  const close = useCallback((entry: OverlayEntry, value?: unknown) => {
     setEntries((current) => current.filter((e) => e.id !== entry.id));
     entry.resolve(value);
   }, []);
@@ -124,8 +94,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const api = useMemo<OverlayApi>(
     () => ({
       showDialog: (render, options = {}) =>
-        open('dialog', render as Entry['render'], options) as Promise<never>,
-      showSheet: (render, options = {}) => open('sheet', render as Entry['render'], options) as Promise<never>,
+        open('dialog', render as OverlayEntry['render'], options) as Promise<never>,
+      showSheet: (render, options = {}) => open('sheet', render as OverlayEntry['render'], options) as Promise<never>,
     }),
     [open],
   );
@@ -137,7 +107,9 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         entry.kind === 'dialog' ? (
           <DialogLayer key={entry.id} entry={entry} onClose={(value) => close(entry, value)} />
         ) : (
-          <SheetLayer key={entry.id} entry={entry} onClose={(value) => close(entry, value)} />
+          <Suspense key={entry.id} fallback={null}>
+            <SheetLayer entry={entry} onClose={(value) => close(entry, value)} />
+          </Suspense>
         ),
       )}
     </OverlayContext.Provider>
@@ -145,4 +117,5 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 }
 
 export const DialogTitle = Dialog.Title;
-export const SheetTitle = Drawer.Title;
+/** The sheets are dialogs underneath: their title is the dialog title. */
+export const SheetTitle = Dialog.Title;
