@@ -36,6 +36,8 @@ export default async function setup(project: TestProject) {
   // Vite reads VITE_* settings from the environment of the build.
   process.env.VITE_API_BASE_URL = standin.apiUrl;
   process.env.VITE_SPEECH_SERVER_URL = standin.speechUrl;
+  // Vitest runs with NODE_ENV=test, which would make Vite bundle React's development build.
+  process.env.NODE_ENV = 'production';
   await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
   const server: PreviewServer = await preview({
     root,

@@ -1,10 +1,9 @@
-import { StrictMode, useEffect, useRef } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/theme';
 import { textDirection } from './l10n/app_localizations';
 import { createPlatform } from './platform';
 import { AppScope, AppScopeProvider, useAppScope, useAuth, useL10n, useLanguage } from './providers/app_scope';
-import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login_screen';
 import type { User } from './models/user';
 import { ApiService } from './services/api_service';
@@ -13,6 +12,12 @@ import { Icon } from './widgets/icons';
 import { BackDispatcher, BackDispatcherProvider, Navigator, useNavigator } from './widgets/navigator';
 import { OverlayHost, useOverlay } from './widgets/overlay';
 import { AppToaster } from './widgets/toast';
+
+// The signed-in home loads beside the first screen, not inside it; the fetch
+// starts at once so a restored session rarely waits for it.
+const loadHomeShell = () => import('./screens/home_shell');
+const HomeShell = lazy(() => loadHomeShell().then((m) => ({ default: m.HomeShell })));
+void loadHomeShell().catch(() => {});
 
 function SpinnerPage() {
   return (
@@ -40,15 +45,14 @@ function RetryPage() {
   );
 }
 
-/** The home, and once per sign-in a consent question when the record is known to lack consent. */
-function ConsentGatedHome() {
+/** Once per shown home: after its first frame, the post-login question when the record is known to lack consent. */
+function ConsentGate() {
   const scope = useAppScope();
   const scheduled = useRef(false);
   useEffect(() => {
     if (scheduled.current) return;
     scheduled.current = true;
     let shown = true;
-    // After the home's first frame.
     const frame = requestAnimationFrame(() => {
       if (!shown) return;
       const consent = scope.consent;
@@ -60,7 +64,17 @@ function ConsentGatedHome() {
       scheduled.current = false;
     };
   }, [scope]);
-  return <HomeShell />;
+  return null;
+}
+
+/** The home shell; the gate mounts with it, so it runs once the home is really on screen. */
+function ConsentGatedHome() {
+  return (
+    <Suspense fallback={<SpinnerPage />}>
+      <HomeShell />
+      <ConsentGate />
+    </Suspense>
+  );
 }
 
 // Every sign-in yields a new User: keyed by it, the home (and its consent

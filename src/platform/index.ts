@@ -15,6 +15,8 @@ import { createDeviceLocale, MemoryLocale, type DeviceLocale } from './locale';
 import { createScreenOrientation, MemoryScreenOrientation, type ScreenOrientationControl } from './orientation';
 import { createPackageInfo, MemoryPackageInfo, type PackageInfoSource } from './package_info';
 import { createPreferences, MemoryPreferences, type Preferences } from './preferences';
+import { DirectImageLoader, NativeImageLoader, type RemoteImageLoader } from './remote_image';
+import { isNativeApp } from './environment';
 import { createSecureStore, MemorySecureStore, type SecureStore } from './secure_store';
 import { createShareSheet, MemoryShareSheet, type ShareSheet } from './share_sheet';
 import { createTempFolder, MemoryTempFolder, type TempFolder } from './temp_folder';
@@ -35,14 +37,18 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   /** The phone's language tags. */
   locale: DeviceLocale;
+  /** Addresses for images from the network. */
+  images: RemoteImageLoader;
 }
 
 /** Capacitor's plugins inside the Android app, web APIs in a browser. */
 export function createPlatform(): Platform {
   const tempFolder = createTempFolder();
   const resolveSource = tempFolderSourceResolver(tempFolder);
+  const http = createHttpTransport();
   return {
-    http: createHttpTransport(),
+    http,
+    images: isNativeApp() ? new NativeImageLoader(http) : new DirectImageLoader(),
     preferences: createPreferences(),
     secureStore: createSecureStore(),
     tempFolder,
@@ -102,6 +108,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     orientation: new MemoryScreenOrientation(),
     appLifecycle: new MemoryAppLifecycle(),
     locale: new MemoryLocale(options.languageTags),
+    images: new DirectImageLoader(),
   };
 }
 

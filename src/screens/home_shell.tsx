@@ -3,7 +3,9 @@ import { useL10n } from '../providers/app_scope';
 import { useNotifier } from '../providers/change_notifier';
 import { Icon, type IconName } from '../widgets/icons';
 import './home_shell.css';
+import { CreateScreen } from './create_screen';
 import { HomeShellState } from './home_shell_state';
+import { LibraryScreen } from './library_screen';
 import { ProfileScreen } from './profile_screen';
 
 /** A tab whose page comes in a later release: an empty page of the theme. */
@@ -18,8 +20,22 @@ export function HomeShell() {
   useNotifier(state);
 
   const tabs: { label: string; icon: IconName; page: ReactNode }[] = [
-    { label: texts.navCreate, icon: 'create', page: <EmptyPage /> },
-    { label: texts.navLibrary, icon: 'library', page: <EmptyPage /> },
+    {
+      label: texts.navCreate,
+      icon: 'create',
+      page: (
+        <CreateScreen
+          onSynthesisSuccess={state.onSynthesisSuccess}
+          restoreTextNotifier={state.restoreText}
+          reloadTick={state.createCounter}
+        />
+      ),
+    },
+    {
+      label: texts.navLibrary,
+      icon: 'library',
+      page: <LibraryScreen onRestoreText={state.restoreTextAndSwitch} reloadTick={state.libraryCounter} />,
+    },
     { label: texts.navStory, icon: 'story', page: <EmptyPage /> },
     { label: texts.navProfile, icon: 'person', page: <ProfileScreen reloadTick={state.profileCounter} /> },
   ];

@@ -36,7 +36,12 @@ async function mountHome() {
     </AppScopeProvider>,
   );
   await flush();
-  const loads = () => platform.http.requests.filter((r) => new URL(r.url).pathname === '/api/library/voices').length;
+  // The profile's own loads: the create page asks for the same list with its own page size.
+  const loads = () =>
+    platform.http.requests.filter((r) => {
+      const url = new URL(r.url);
+      return url.pathname === '/api/library/voices' && url.searchParams.get('page_size') === '50';
+    }).length;
   const tab = (name: string) => screen.getByRole('tab', { name });
   const profile = () => within(document.getElementById('home-tab-panel-3')!);
   return {
@@ -65,6 +70,23 @@ describe('profile page', () => {
     await home.activate('Library');
     await home.activate('Me');
     expect(home.loads()).toBe(4);
+  });
+
+  test('the models card opens the own-models page with the trained list; closing it reloads the count', async () => {
+    const home = await mountHome();
+    await home.activate('Me');
+    expect(home.loads()).toBe(2);
+    act(() => home.profile().getByRole('button', { name: /My Voice Models/ }).click());
+    await flush();
+    expect(screen.getByRole('heading', { name: 'My Voice Models (1)' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Delete model' })).toHaveLength(1);
+    expect(home.loads()).toBe(2); // the page never loads by itself
+
+    home.setTrained(2);
+    act(() => screen.getByRole('button', { name: 'Back' }).click());
+    await flush();
+    expect(home.loads()).toBe(3);
+    expect(home.profile().getByText('2 models')).toBeTruthy();
   });
 
   test('nobody signed in: the user card shows the placeholder name and role', async () => {

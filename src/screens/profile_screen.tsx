@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useApi, useAuth, useL10n, usePlatform } from '../providers/app_scope';
 import { useNotifier } from '../providers/change_notifier';
@@ -23,8 +23,20 @@ import {
   type QrConfig,
   type UpdateDialogInfo,
 } from './profile_controller';
+import {
+  isTrained,
+  modelDescription,
+  modelIdOf,
+  modelTitle,
+  MyModelsPageState,
+  type MyModelsPresenter,
+  type VoiceModelEntry,
+} from './my_models_controller';
+import './my_models_page.css';
 import './profile_screen.css';
-import { SettingsScreen } from './settings_screen';
+
+const SettingsScreen = lazy(() => import('./settings_screen').then((m) => ({ default: m.SettingsScreen })));
+const CloneScreen = lazy(() => import('./clone_screen').then((m) => ({ default: m.CloneScreen })));
 
 /** The language of the fixed Chinese texts, so screen readers pronounce them right. */
 const CHINESE = 'zh-CN';
@@ -86,9 +98,12 @@ export function ProfileScreen({ reloadTick }: { reloadTick: number }) {
           <button
             type="button"
             className="profile-card profile-link-card"
-            onClick={() => {
-              // TODO: push the own-models page (_MyModelsPage) with state.trainedModels, then await state.loadModels().
-            }}
+            onClick={() =>
+              void (async () => {
+                await navigator.push(<MyModelsPage models={state.trainedModels} />);
+                if (state.mounted) await state.loadModels();
+              })()
+            }
           >
             <span className="profile-tile-icon" aria-hidden="true">
               <Icon name="mic" />
@@ -257,5 +272,123 @@ function ProfileTopicsPage() {
         </button>
       </div>
     </PageScaffold>
+  );
+}
+
+/** The trained models the profile loaded; deletes work on this page's own copy. */
+function MyModelsPage({ models }: { models: readonly VoiceModelEntry[] }) {
+  const texts = useL10n();
+  const api = useApi();
+  const overlay = useOverlay();
+  const navigator = useNavigator();
+
+  const latest = useRef<{ texts: AppLocalizations; overlay: OverlayApi }>({ texts, overlay });
+  useEffect(() => {
+    latest.current = { texts, overlay };
+  });
+  const [state] = useState(() => {
+    const presenter: MyModelsPresenter = {
+      texts: () => latest.current.texts,
+      toast: showToast,
+      confirmDelete: async () =>
+        (await latest.current.overlay.showDialog<boolean>((close) => <DeleteModelDialog close={close} />)) === true,
+    };
+    return new MyModelsPageState(api, models, presenter);
+  });
+  useNotifier(state);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+
+  // What the cloning page returns is not used: the profile reloads when this page closes.
+  const openClone = () => void navigator.push(<CloneScreen />);
+
+  return (
+    <PageScaffold
+      title={texts.myModelsTitle(state.models.length)}
+      trailing={
+        <button type="button" className="q-icon-button" aria-label={texts.myModelsCreate} onClick={openClone}>
+          <Icon name="add" />
+        </button>
+      }
+    >
+      {state.models.length === 0 ? (
+        <div className="q-center my-models-empty">
+          <span className="my-models-empty__icon" aria-hidden="true">
+            <Icon name="mic" size={56} />
+          </span>
+          <p className="my-models-empty__text">{texts.myModelsEmpty}</p>
+          <button type="button" className="q-button my-models-empty__create" onClick={openClone}>
+            <Icon name="add" size={20} />
+            {texts.myModelsCreate}
+          </button>
+        </div>
+      ) : (
+        <ul className="my-models-list">
+          {state.models.map((entry, index) => (
+            <ModelCard
+              key={`${String(modelIdOf(entry) ?? 'none')}-${index}`}
+              entry={entry}
+              texts={texts}
+              onDelete={() => void state.deleteModel(entry)}
+            />
+          ))}
+        </ul>
+      )}
+    </PageScaffold>
+  );
+}
+
+function ModelCard({ entry, texts, onDelete }: { entry: VoiceModelEntry; texts: AppLocalizations; onDelete: () => void }) {
+  const title = modelTitle(entry, texts);
+  const description = modelDescription(entry);
+  const ready = isTrained(entry);
+  const titleId = useId();
+  return (
+    <li className="my-model">
+      <span className="my-model__badge" aria-hidden="true">
+        <Icon name="mic" size={22} />
+      </span>
+      <span className="my-model__text">
+        <span className="my-model__title" id={titleId}>
+          {title}
+        </span>
+        {description !== null ? <span className="my-model__description">{description}</span> : null}
+      </span>
+      <span className="my-model__side">
+        <button
+          type="button"
+          className="q-icon-button my-model__delete"
+          aria-label={texts.myModelsDeleteTooltip}
+          aria-describedby={titleId}
+          title={texts.myModelsDeleteTooltip}
+          onClick={onDelete}
+        >
+          <Icon name="delete" size={20} />
+        </button>
+        <span className={ready ? 'my-model__status my-model__status--ready' : 'my-model__status my-model__status--training'}>
+          {ready ? texts.myModelsReady : texts.myModelsTraining}
+        </span>
+      </span>
+    </li>
+  );
+}
+
+function DeleteModelDialog({ close }: { close: CloseOverlay<boolean> }) {
+  const texts = useL10n();
+  return (
+    <>
+      <DialogTitle>{texts.commonDeleteTitle}</DialogTitle>
+      <p className="my-models-dialog__text">{texts.myModelsDeleteConfirm}</p>
+      <div className="q-dialog-actions">
+        <button type="button" className="q-text-button profile-text-button" onClick={() => close(false)}>
+          {texts.commonCancel}
+        </button>
+        <button type="button" className="q-text-button q-text-button--danger" onClick={() => close(true)}>
+          {texts.commonDelete}
+        </button>
+      </div>
+    </>
   );
 }

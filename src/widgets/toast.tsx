@@ -1,8 +1,8 @@
 import { Toaster, toast } from 'sonner';
 
-/** Every page's short floating message. */
-export function showToast(message: string): void {
-  toast(message);
+/** Every page's short floating message; the toolkit's default time unless given. */
+export function showToast(message: string, options: { durationMs?: number } = {}): void {
+  toast(message, options.durationMs === undefined ? undefined : { duration: options.durationMs });
 }
 
 export function AppToaster() {

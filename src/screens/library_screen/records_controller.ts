@@ -1,0 +1,349 @@
+// What the library and the history page share: the record rows' texts, the
+// file names, and one page state with playback, share and delete. No DOM here;
+// the views hand in a presenter for messages, the delete question and the anchor.
+
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { AudioPlayer, AudioPlayerFactory, PlayerState } from '../../platform/audio_player';
+import { debugLog } from '../../platform/debug_log';
+import type { Unsubscribe } from '../../platform/events';
+import type { ShareAnchor, ShareSheet } from '../../platform/share_sheet';
+import type { TempFolder } from '../../platform/temp_folder';
+import { ChangeNotifier } from '../../providers/change_notifier';
+import { isApiError } from '../../services/api_error';
+import type { ApiService } from '../../services/api_service';
+import { AppException } from '../../utils/app_exception';
+import { safeIdFileName, sanitizeAudioFileName, storyAudioContext, writeTempAudio } from '../../utils/audio_helper';
+import { formatServerDate } from '../../utils/server_time';
+
+/** A synthesis history record, kept as the service sent it. */
+export type SynthesisRecord = Record<string, unknown>;
+export type RecordId = number | string;
+/** The current record id when no record is current. */
+export const NO_RECORD = -1;
+
+const TITLE_MAX = 30;
+/** Anything shorter is no audio file. */
+const MIN_AUDIO_BYTES = 100;
+
+// ---------------------------------------------------------------- record fields
+
+export function recordIdOf(record: SynthesisRecord): RecordId {
+  const id = record.id;
+  return typeof id === 'number' || typeof id === 'string' ? id : String(id);
+}
+
+function optionalText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** The record's "text", or null when it has none. */
+export function recordText(record: SynthesisRecord): string | null {
+  return optionalText(record.text);
+}
+
+/** "created_at" as text, whatever its type; null when absent. */
+export function createdAtText(record: SynthesisRecord): string | null {
+  const value = record.created_at;
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The row's title: the text cut to 30 UTF-16 units plus "...", or the unknown-text label. */
+export function recordTitle(record: SynthesisRecord, texts: AppLocalizations): string {
+  const text = recordText(record);
+  if (text === null) return texts.libUnknownText;
+  return text.length > TITLE_MAX ? `${text.slice(0, TITLE_MAX)}...` : text;
+}
+
+/** The row's subtitle: model name, " · ", the server time as UTC+8. */
+export function recordSubtitle(record: SynthesisRecord, texts: AppLocalizations): string {
+  const model = optionalText(record.model_name) ?? texts.libUnknownModel;
+  return `${model} · ${formatServerDate(createdAtText(record))}`;
+}
+
+/** The entries of a history reply; an entry that is not an object fails the load. */
+export function recordsOf(list: unknown[]): SynthesisRecord[] {
+  return list.map((entry) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry) || entry instanceof Uint8Array) {
+      throw new TypeError('The history reply holds an entry that is not an object');
+    }
+    return entry as SynthesisRecord;
+  });
+}
+
+// ---------------------------------------------------------------- file names and messages
+
+/** The cached audio of a record, shared by the library and the history page. */
+export function recordAudioFileName(id: RecordId): string {
+  return `${safeIdFileName('synth_v3_', id)}.mp3`;
+}
+
+/** Base name of a shared file: the record's text made safe, else "voice_" + id. */
+export function sanitizeFileName(text: string, id: RecordId): string {
+  return sanitizeAudioFileName(text, safeIdFileName('voice_', id));
+}
+
+/** A refused download names its status; any other failure is the plain message. */
+export function downloadErrorMessage(texts: AppLocalizations, error: unknown): string {
+  if (isApiError(error) && error.response) return texts.libDownloadErrStatus(error.response.statusCode);
+  return texts.libDownloadErr;
+}
+
+/** A failure's text form: the app's own read "Exception: ...", others their message. */
+export function describeError(error: unknown): string {
+  if (error instanceof AppException) return error.toString();
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** The first `max` UTF-16 units, without an ellipsis. */
+export function cutText(text: string, max: number): string {
+  return text.length > max ? text.slice(0, max) : text;
+}
+
+export function tooSmallAudioError(byteCount: number): AppException {
+  return new AppException(`音频数据太小(${byteCount} bytes)，可能无效`);
+}
+
+export function checkAudioSize(bytes: Uint8Array): void {
+  if (bytes.length < MIN_AUDIO_BYTES) throw tooSmallAudioError(bytes.length);
+}
+
+// ---------------------------------------------------------------- page state
+
+export interface RecordsPresenter {
+  texts(): AppLocalizations;
+  toast(message: string): void;
+  /** The delete question; a dismissed dialog answers false. */
+  confirmDelete(): Promise<boolean>;
+  /** The page's rectangle on screen, null before layout. */
+  anchor(): ShareAnchor | null;
+}
+
+export type RecordsApi = Pick<
+  ApiService,
+  'getSynthesisHistory' | 'streamSynthesisAudio' | 'downloadSynthesisAudio' | 'deleteSynthesisHistory'
+>;
+
+export interface RecordsDeps {
+  api: RecordsApi;
+  tempFolder: TempFolder;
+  shareSheet: ShareSheet;
+  audioPlayerFactory: AudioPlayerFactory;
+}
+
+/**
+ * The records on show, the current (last started) record and whether it plays.
+ * One player per page, made on attach and released on detach. Subclasses say
+ * how a record's audio file is found and what a failure reads.
+ */
+export abstract class SynthesisRecordsState extends ChangeNotifier {
+  records: SynthesisRecord[] = [];
+  loading = true;
+  currentRecordId: RecordId = NO_RECORD;
+  playing = false;
+
+  protected shown = false;
+  protected player: AudioPlayer | null = null;
+  private unsubscribers: Unsubscribe[] = [];
+  /** Grows with every start, stop and release: an older start that sees a change gives up. */
+  private playGeneration = 0;
+  /** The current record's audio is still being fetched; a tap on it waits for it. */
+  private starting = false;
+
+  constructor(
+    protected readonly deps: RecordsDeps,
+    protected readonly presenter: RecordsPresenter,
+  ) {
+    super();
+  }
+
+  /** Debug lines carry this tag, e.g. "Library". */
+  protected abstract readonly logTag: string;
+  /** Whether playback and player events are written to the debug log. */
+  protected abstract readonly logsPlayback: boolean;
+  protected abstract ensureAudioFile(id: RecordId): Promise<string>;
+  protected abstract playFailedMessage(texts: AppLocalizations, error: unknown): string;
+
+  /** The page is shown: make its player and follow it. */
+  attach(): void {
+    if (this.shown) return;
+    this.shown = true;
+    const player = this.deps.audioPlayerFactory();
+    this.player = player;
+    this.unsubscribers = [
+      player.onStateChange((state) => this.onPlayerState(player, state)),
+      player.onComplete(() => this.onPlayerComplete(player)),
+      player.onDuration((ms) => this.playbackLog(`[${this.logTag}] 音频总时长: ${ms}ms`)),
+      player.onLog((message) => this.playbackLog(`[${this.logTag}][AudioPlayer] ${message}`)),
+    ];
+    void player.setAudioContext(storyAudioContext()).catch((error: unknown) => {
+      this.playbackLog(`[${this.logTag}] 播放器配置失败: ${describeError(error)}`);
+    });
+  }
+
+  /** The page is gone: release the player, which ends its playback. */
+  detach(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.playGeneration++;
+    this.starting = false;
+    this.currentRecordId = NO_RECORD;
+    this.playing = false;
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+    const player = this.player;
+    this.player = null;
+    void player?.dispose();
+    this.detached();
+  }
+
+  protected detached(): void {}
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  isCurrent(record: SynthesisRecord): boolean {
+    return recordIdOf(record) === this.currentRecordId;
+  }
+
+  /** Pause icon only while this record is current and playing. */
+  showsPause(record: SynthesisRecord): boolean {
+    return this.isCurrent(record) && this.playing;
+  }
+
+  protected toast(message: string): void {
+    if (this.shown) this.presenter.toast(message);
+  }
+
+  protected playbackLog(line: string): void {
+    if (this.logsPlayback) debugLog(line);
+  }
+
+  protected notify(): void {
+    this.notifyListeners();
+  }
+
+  private onPlayerState(player: AudioPlayer, state: PlayerState): void {
+    if (player !== this.player) return;
+    this.playbackLog(`[${this.logTag}] 播放器状态: ${state}`);
+    const playing = state === 'playing';
+    if (playing === this.playing) return;
+    this.playing = playing;
+    this.notify();
+  }
+
+  private onPlayerComplete(player: AudioPlayer): void {
+    if (player !== this.player) return;
+    this.playbackLog(`[${this.logTag}] 播放完成`);
+    // While another record is starting, the end belongs to the one it replaced.
+    if (this.starting) return;
+    this.currentRecordId = NO_RECORD;
+    this.playing = false;
+    this.notify();
+  }
+
+  /** Forgets the current record; a start still under way will not play. */
+  private clearCurrent(): void {
+    this.playGeneration++;
+    this.starting = false;
+    this.currentRecordId = NO_RECORD;
+    this.playing = false;
+  }
+
+  /** Play and pause: the current record pauses or resumes; another one is fetched and played. */
+  async togglePlay(record: SynthesisRecord): Promise<void> {
+    const player = this.player;
+    if (!player) return;
+    const id = recordIdOf(record);
+
+    if (id === this.currentRecordId) {
+      // Resuming now would replay whatever the player held before this record.
+      if (this.starting) return;
+      const generation = this.playGeneration;
+      try {
+        if (this.playing) await player.pause();
+        else await player.resume();
+      } catch (error) {
+        if (generation === this.playGeneration) this.playbackFailed(id, error);
+      }
+      return;
+    }
+
+    const generation = ++this.playGeneration;
+    const stale = () => generation !== this.playGeneration || player !== this.player;
+    this.currentRecordId = id;
+    this.starting = true;
+    this.notify();
+    try {
+      await player.stop();
+      if (stale()) return;
+      const path = await this.ensureAudioFile(id);
+      // A later start, a delete or the page's end took over meanwhile: this audio must not play.
+      if (stale()) return;
+      await player.setVolume(1.0);
+      if (stale()) return;
+      if (this.logsPlayback) {
+        const size = await this.deps.tempFolder.size(path);
+        this.playbackLog(`[${this.logTag}] 开始播放 id=${id}, path=${path}, size=${size ?? 0} bytes`);
+        if (stale()) return;
+      }
+      await player.play(path);
+      if (stale()) return;
+      this.starting = false;
+      this.playStarted(id);
+    } catch (error) {
+      if (stale()) return;
+      this.playbackFailed(id, error);
+    }
+  }
+
+  protected playStarted(_id: RecordId): void {}
+
+  private playbackFailed(id: RecordId, error: unknown): void {
+    this.playbackLog(`[${this.logTag}] 播放失败 id=${id}: ${describeError(error)}`);
+    if (!this.shown) return;
+    this.clearCurrent();
+    this.notify();
+    this.presenter.toast(this.playFailedMessage(this.presenter.texts(), error));
+  }
+
+  /** Downloads the record's MP3 and hands it to the share sheet (a download in a browser). */
+  async downloadItem(record: SynthesisRecord): Promise<void> {
+    this.toast(this.presenter.texts().libPreparing);
+    const anchor = this.presenter.anchor();
+    const id = recordIdOf(record);
+    try {
+      const reply = await this.deps.api.downloadSynthesisAudio(id);
+      const fileName = `${sanitizeFileName(recordText(record) ?? '', id)}.mp3`;
+      const path = await writeTempAudio(this.deps.tempFolder, reply.data, fileName);
+      await this.deps.shareSheet.shareFile({ path, fileName, mimeType: 'audio/mpeg', anchor });
+    } catch (error) {
+      debugLog(`[${this.logTag}] 下载失败 id=${id}: ${describeError(error)}`);
+      this.toast(downloadErrorMessage(this.presenter.texts(), error));
+    }
+  }
+
+  /** Asks, stops the record when it is current, deletes it and takes it off the rows. */
+  async deleteItem(record: SynthesisRecord): Promise<void> {
+    if (!(await this.presenter.confirmDelete())) return;
+    const id = recordIdOf(record);
+    try {
+      if (id === this.currentRecordId) {
+        const player = this.player;
+        this.clearCurrent();
+        this.notify();
+        await player?.stop();
+      }
+      await this.deps.api.deleteSynthesisHistory(id);
+      this.records = this.records.filter((entry) => recordIdOf(entry) !== id);
+      this.notify();
+      this.toast(this.presenter.texts().libDeleted);
+    } catch {
+      this.toast(this.presenter.texts().libDeleteFailed2);
+    }
+  }
+}

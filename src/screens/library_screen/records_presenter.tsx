@@ -1,0 +1,54 @@
+// The page presenter of the library and the history page: messages, the
+// delete question and the share anchor.
+
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { ShareAnchor } from '../../platform/share_sheet';
+import { useL10n } from '../../providers/app_scope';
+import { DialogTitle, useOverlay, type CloseOverlay, type OverlayApi } from '../../widgets/overlay';
+import { showToast } from '../../widgets/toast';
+import type { RecordsPresenter } from './records_controller';
+
+function anchorOf(element: HTMLElement | null): ShareAnchor | null {
+  if (!element) return null;
+  const rect = element.getBoundingClientRect();
+  if (rect.width === 0 && rect.height === 0) return null;
+  return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+}
+
+function DeleteRecordDialog({ texts, close }: { texts: AppLocalizations; close: CloseOverlay<boolean> }) {
+  return (
+    <>
+      <DialogTitle>{texts.commonDeleteTitle}</DialogTitle>
+      <p className="lib-dialog__text">{texts.libDeleteRecordMsg}</p>
+      <div className="q-dialog-actions">
+        <button type="button" className="q-text-button lib-dialog__cancel" onClick={() => close(false)}>
+          {texts.commonCancel}
+        </button>
+        <button type="button" className="q-text-button q-text-button--danger" onClick={() => close(true)}>
+          {texts.commonDelete}
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** Messages, the delete question and the share anchor of a page whose root is `pageRef`. */
+export function useRecordsPresenter(pageRef: RefObject<HTMLElement | null>): RecordsPresenter {
+  const texts = useL10n();
+  const overlay = useOverlay();
+  const latest = useRef<{ texts: AppLocalizations; overlay: OverlayApi }>({ texts, overlay });
+  useEffect(() => {
+    latest.current = { texts, overlay };
+  });
+  const [presenter] = useState<RecordsPresenter>(() => ({
+    texts: () => latest.current.texts,
+    toast: showToast,
+    confirmDelete: async () =>
+      (await latest.current.overlay.showDialog<boolean>((close) => (
+        <DeleteRecordDialog texts={latest.current.texts} close={close} />
+      ))) === true,
+    anchor: () => anchorOf(pageRef.current),
+  }));
+  return presenter;
+}
