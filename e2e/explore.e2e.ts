@@ -118,14 +118,14 @@ test('the catalogue: start view, popular models, endless scrolling, a sample, ad
   await expect.poll(() => audioTime(page)).toBeGreaterThan(0.2);
   expect(await speechRequests('/v1/tts')).toHaveLength(1);
   await screenshot(page, 'explore_playing');
-  expect(await accessibilityProblems(page)).toEqual([]);
-  // A second tap stops it; the next play comes from the cached file.
+  // A second tap stops it (the sample lasts a few seconds: tap before it ends).
   await row.getByRole('button', { name: 'Pause' }).click();
   await expect.poll(() => row.getByRole('button', { name: 'Play' }).isVisible()).toBe(true);
+  expect(await accessibilityProblems(page)).toEqual([]);
+  // The next play comes from the cached file.
   await row.getByRole('button', { name: 'Play' }).click();
   await expect.poll(() => row.getByRole('button', { name: 'Pause' }).isVisible()).toBe(true);
   expect(await speechRequests('/v1/tts')).toHaveLength(1);
-  await row.getByRole('button', { name: 'Pause' }).click();
 
   // Adding, then adding again.
   await row.getByRole('button', { name: 'Add Voice Model' }).click();

@@ -57,7 +57,8 @@ export async function seedUser(state: AppState, seed: SeedUser): Promise<{ user:
   const records = seed.historyRecords ?? 0;
   if (records > 0) {
     const voice = trained[0] ?? { model_id: modelId(), title: 'Seeded voice' };
-    const audio = Buffer.from(toneMp3('Seeded history record', voice.model_id));
+    // Long enough (about 6 s) for a listener, or a test, to pause and resume it.
+    const audio = Buffer.from(toneMp3('Seeded history record, read slowly so that a listener can pause it and resume it later.', voice.model_id));
     const duration = durationText(audio);
     const baseMs = nowMs - (seed.historyDaysAgo ?? 0) * DAY_MS;
     for (let i = 1; i <= records; i++) {

@@ -5,7 +5,7 @@
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { debugLog } from '../platform/debug_log';
 import type { FilePicker, PickedFile } from '../platform/file_picker';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { PageState } from '../providers/page_state';
 import { isApiError, type ApiErrorKind } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
 import { AppException } from '../utils/app_exception';
@@ -133,7 +133,7 @@ export interface CloneDeps {
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class CloneScreenState extends ChangeNotifier {
+export class CloneScreenState extends PageState {
   /** The name field's text, as typed. */
   name = '';
   /** The picked recording itself: a browser gives no path, so the file carries its bytes. */
@@ -143,7 +143,6 @@ export class CloneScreenState extends ChangeNotifier {
 
   // From the tap until the flow ends, consent question included: a second tap is ignored.
   private flowRunning = false;
-  private shown = false;
   private readonly sleep: (ms: number) => Promise<void>;
 
   constructor(private readonly deps: CloneDeps) {
@@ -151,17 +150,6 @@ export class CloneScreenState extends ChangeNotifier {
     this.sleep = deps.sleep ?? realSleep;
   }
 
-  get mounted(): boolean {
-    return this.shown;
-  }
-
-  attach(): void {
-    this.shown = true;
-  }
-
-  detach(): void {
-    this.shown = false;
-  }
 
   get pickedName(): string | null {
     return this.pickedFile?.name ?? null;

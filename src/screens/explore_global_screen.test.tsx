@@ -1,47 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { createMemoryPlatform } from '../platform';
+import { flush, mountInApp } from '../../test/app_harness';
 import { MemoryHttpTransport } from '../platform/http';
-import { AppScope, AppScopeProvider } from '../providers/app_scope';
-import { ApiService } from '../services/api_service';
-import { BackDispatcher, BackDispatcherProvider, Navigator, useNavigator, type NavigatorApi } from '../widgets/navigator';
-import { OverlayHost } from '../widgets/overlay';
 import { ExploreGlobalScreen } from './explore_global_screen';
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
 async function mountExplore() {
-  const platform = createMemoryPlatform({ languageTags: ['en-US'] });
-  platform.http.setHandler((request) =>
-    new URL(request.url).pathname === '/model'
-      ? MemoryHttpTransport.reply(200, { items: [{ _id: 'a1', title: 'Warm Narrator' }], total: 30 })
-      : MemoryHttpTransport.reply(404, '', { url: request.url }),
-  );
-  const scope = new AppScope(platform, ApiService.fromSettings(platform.http, platform.secureStore));
-  let nav: NavigatorApi | null = null;
-  function Home() {
-    nav = useNavigator();
-    return null;
-  }
-  render(
-    <AppScopeProvider scope={scope}>
-      <BackDispatcherProvider dispatcher={new BackDispatcher()}>
-        <OverlayHost>
-          <Navigator>
-            <Home />
-          </Navigator>
-        </OverlayHost>
-      </BackDispatcherProvider>
-    </AppScopeProvider>,
-  );
-  await flush();
-  let closed: Promise<unknown> = Promise.resolve();
-  act(() => {
-    closed = nav!.push(<ExploreGlobalScreen />);
+  const { platform, closed } = await mountInApp({
+    handler: (request) =>
+      new URL(request.url).pathname === '/model'
+        ? MemoryHttpTransport.reply(200, { items: [{ _id: 'a1', title: 'Warm Narrator' }], total: 30 })
+        : MemoryHttpTransport.reply(404, '', { url: request.url }),
+    page: <ExploreGlobalScreen />,
   });
-  await flush();
   const catalogueRequests = () => platform.http.requests.filter((r) => new URL(r.url).pathname === '/model');
-  return { platform, catalogueRequests, closed: () => closed };
+  return { platform, catalogueRequests, closed };
 }
 
 describe('catalogue page', () => {

@@ -1,10 +1,9 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { useApi, useL10n, usePlatform } from '../providers/app_scope';
-import { useNotifier } from '../providers/change_notifier';
+import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useL10n } from '../providers/app_scope';
 import { Icon } from '../widgets/icons';
 import { useNavigator } from '../widgets/navigator';
 import { LibraryScreenState } from './library_screen/library_controller';
-import { useRecordsPresenter } from './library_screen/records_presenter';
+import { useRecordsState } from './library_screen/records_presenter';
 import './library_screen.css';
 
 // Neither is part of the first screen (the Create tab): both load on demand.
@@ -29,29 +28,9 @@ export interface LibraryScreenProps {
 /** The home's second tab: today's synthesis records with play, reuse, share and delete. */
 export function LibraryScreen({ onRestoreText, reloadTick }: LibraryScreenProps) {
   const texts = useL10n();
-  const api = useApi();
-  const platform = usePlatform();
   const navigator = useNavigator();
   const pageRef = useRef<HTMLDivElement>(null);
-  const presenter = useRecordsPresenter(pageRef);
-  const [state] = useState(
-    () =>
-      new LibraryScreenState(
-        {
-          api,
-          tempFolder: platform.tempFolder,
-          shareSheet: platform.shareSheet,
-          audioPlayerFactory: platform.audioPlayerFactory,
-        },
-        presenter,
-      ),
-  );
-  useNotifier(state);
-
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
+  const state = useRecordsState((deps, presenter) => new LibraryScreenState(deps, presenter), pageRef);
 
   // The first build and every new tick; a tap on the tab changes nothing here.
   useEffect(() => {

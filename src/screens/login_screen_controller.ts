@@ -7,7 +7,7 @@ import { registrationErrorForCode } from '../l10n/registration_error_localizer';
 import { debugLog } from '../platform/debug_log';
 import type { AIConsentProvider } from '../providers/ai_consent_provider';
 import type { AuthProvider } from '../providers/auth_provider';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { PageState } from '../providers/page_state';
 import type { ApiService } from '../services/api_service';
 
 export const USERNAME_MIN = 3;
@@ -80,7 +80,7 @@ export interface UsernameHint {
 }
 
 /** The page state of the sign-in and registration page. */
-export class LoginScreenState extends ChangeNotifier {
+export class LoginScreenState extends PageState {
   registering = false;
   passwordsHidden = true;
   rememberPassword = false;
@@ -98,7 +98,6 @@ export class LoginScreenState extends ChangeNotifier {
   private confirmationField = emptyField();
   private pendingCheck: unknown = null;
   private hasPendingCheck = false;
-  private shown = false;
   private credentialsRequested = false;
 
   private readonly auth: LoginAuth;
@@ -443,21 +442,17 @@ export class LoginScreenState extends ChangeNotifier {
   // ---------------------------------------------------------------- lifecycle
 
   /** The page is shown; the first time, the remembered credentials fill the form. */
-  attach(): void {
-    this.shown = true;
+  override attach(): void {
+    super.attach();
     if (this.credentialsRequested) return;
     this.credentialsRequested = true;
     void this.fillRememberedCredentials();
   }
 
   /** The page went away: nothing pending may touch it any more. */
-  detach(): void {
-    this.shown = false;
+  override detach(): void {
+    super.detach();
     this.cancelPendingCheck();
-  }
-
-  get mounted(): boolean {
-    return this.shown;
   }
 
   private async fillRememberedCredentials(): Promise<void> {

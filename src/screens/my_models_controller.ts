@@ -2,7 +2,7 @@
 // of one entry. No DOM here; the view hands in its confirmation and its toast.
 
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { PageState } from '../providers/page_state';
 import type { ApiService } from '../services/api_service';
 
 export type VoiceModelEntry = Record<string, unknown>;
@@ -50,10 +50,9 @@ export interface MyModelsPresenter {
   confirmDelete(): Promise<boolean | undefined>;
 }
 
-export class MyModelsPageState extends ChangeNotifier {
+export class MyModelsPageState extends PageState {
   /** The page's own copy; the profile's list stays as it was until it reloads. */
   models: VoiceModelEntry[];
-  private shown = false;
 
   constructor(
     private readonly api: Pick<ApiService, 'deleteVoiceModel'>,
@@ -64,17 +63,6 @@ export class MyModelsPageState extends ChangeNotifier {
     this.models = [...models];
   }
 
-  get mounted(): boolean {
-    return this.shown;
-  }
-
-  attach(): void {
-    this.shown = true;
-  }
-
-  detach(): void {
-    this.shown = false;
-  }
 
   async deleteModel(entry: VoiceModelEntry): Promise<void> {
     const texts = () => this.presenter.texts();

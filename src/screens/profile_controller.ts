@@ -6,7 +6,7 @@ import { base64ToBytes } from '../platform/base64';
 import { debugLog } from '../platform/debug_log';
 import type { PackageInfo, PackageInfoSource } from '../platform/package_info';
 import { webAddress, type UrlLauncher } from '../platform/url_launcher';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { PageState } from '../providers/page_state';
 import type { ApiService } from '../services/api_service';
 import { AppException } from '../utils/app_exception';
 
@@ -203,10 +203,9 @@ export interface ProfilePlatform {
   urlLauncher: UrlLauncher;
 }
 
-export class ProfileScreenState extends ChangeNotifier {
+export class ProfileScreenState extends PageState {
   /** The trained models among the first page the service returns. */
   trainedModels: JsonObject[] = [];
-  private shown = false;
 
   constructor(
     private readonly api: ApiService,
@@ -216,18 +215,6 @@ export class ProfileScreenState extends ChangeNotifier {
     super();
   }
 
-  /** Whether the page is on screen; results that arrive after it left are dropped. */
-  get mounted(): boolean {
-    return this.shown;
-  }
-
-  attach(): void {
-    this.shown = true;
-  }
-
-  detach(): void {
-    this.shown = false;
-  }
 
   async loadModels(): Promise<void> {
     try {

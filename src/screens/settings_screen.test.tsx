@@ -1,42 +1,17 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { createMemoryPlatform } from '../platform';
+import { flush, mountInApp } from '../../test/app_harness';
 import { MemoryHttpTransport } from '../platform/http';
-import { AppScope, AppScopeProvider } from '../providers/app_scope';
-import { ApiService } from '../services/api_service';
-import { BackDispatcher, BackDispatcherProvider, Navigator, useNavigator, type NavigatorApi } from '../widgets/navigator';
-import { OverlayHost } from '../widgets/overlay';
 import { SettingsScreen } from './settings_screen';
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
 async function mountSettings() {
-  const platform = createMemoryPlatform({ languageTags: ['en-US'] });
-  platform.http.setHandler((request) =>
-    request.url.endsWith('/api/delete-account')
-      ? MemoryHttpTransport.reply(200, { success: true }, { url: request.url })
-      : MemoryHttpTransport.reply(404, '', { url: request.url }),
-  );
-  const scope = new AppScope(platform, ApiService.fromSettings(platform.http, platform.secureStore));
-  let nav: NavigatorApi | null = null;
-  function Home() {
-    nav = useNavigator();
-    return null;
-  }
-  render(
-    <AppScopeProvider scope={scope}>
-      <BackDispatcherProvider dispatcher={new BackDispatcher()}>
-        <OverlayHost>
-          <Navigator>
-            <Home />
-          </Navigator>
-        </OverlayHost>
-      </BackDispatcherProvider>
-    </AppScopeProvider>,
-  );
-  await flush();
-  act(() => void nav!.push(<SettingsScreen />));
-  await flush();
+  const { platform, scope } = await mountInApp({
+    handler: (request) =>
+      request.url.endsWith('/api/delete-account')
+        ? MemoryHttpTransport.reply(200, { success: true }, { url: request.url })
+        : MemoryHttpTransport.reply(404, '', { url: request.url }),
+    page: <SettingsScreen />,
+  });
   const deletions = () =>
     platform.http.requests
       .filter((r) => r.url.endsWith('/api/delete-account'))

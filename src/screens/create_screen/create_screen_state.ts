@@ -8,7 +8,8 @@ import { bytesToBase64 } from '../../platform/base64';
 import { debugLog } from '../../platform/debug_log';
 import type { Preferences } from '../../platform/preferences';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { ChangeNotifier, type ValueNotifier } from '../../providers/change_notifier';
+import type { ValueNotifier } from '../../providers/change_notifier';
+import { PageState } from '../../providers/page_state';
 import type { ApiService } from '../../services/api_service';
 import {
   canonicalEmotionTag,
@@ -76,7 +77,7 @@ export interface CreateDependencies {
   vistaroUri?: () => string;
 }
 
-export class CreateScreenState extends ChangeNotifier {
+export class CreateScreenState extends PageState {
   readonly textController = new EmotionHighlightController();
 
   settings: GenerationSettings = { ...DEFAULT_SETTINGS };
@@ -95,7 +96,6 @@ export class CreateScreenState extends ChangeNotifier {
   private readonly urlLauncher: UrlLauncher;
   private readonly presenter: CreatePresenter;
   private readonly imagePageUri: () => string;
-  private shown = false;
   private started = false;
   // From the tap on Generate until that generation ends, consent wait included.
   private generateBusy = false;
@@ -113,18 +113,6 @@ export class CreateScreenState extends ChangeNotifier {
     this.imagePageUri = deps.vistaroUri ?? vistaroUri;
   }
 
-  /** Whether the page is on screen; results that arrive after it left change nothing. */
-  get mounted(): boolean {
-    return this.shown;
-  }
-
-  attach(): void {
-    this.shown = true;
-  }
-
-  detach(): void {
-    this.shown = false;
-  }
 
   /** Once per page: the model selection and the recent tags, neither awaited by the caller. */
   start(): void {

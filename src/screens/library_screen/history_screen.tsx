@@ -1,40 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
-import { useApi, useL10n, usePlatform } from '../../providers/app_scope';
-import { useNotifier } from '../../providers/change_notifier';
+import { useEffect, useRef } from 'react';
+import { useL10n } from '../../providers/app_scope';
 import { Icon } from '../../widgets/icons';
 import { useRoute } from '../../widgets/navigator';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import '../library_screen.css';
 import { HistoryScreenState } from './history_controller';
 import { RecordList } from './record_list';
-import { useRecordsPresenter } from './records_presenter';
+import { useRecordsState } from './records_presenter';
 
 /** Every synthesis record, 50 a page; reuse hands the text back and closes the page. */
 export function HistoryScreen({ onRestoreText }: { onRestoreText: (text: string) => void }) {
   const texts = useL10n();
-  const api = useApi();
-  const platform = usePlatform();
   const route = useRoute();
   const pageRef = useRef<HTMLDivElement>(null);
-  const presenter = useRecordsPresenter(pageRef);
-  const [state] = useState(
-    () =>
-      new HistoryScreenState(
-        {
-          api,
-          tempFolder: platform.tempFolder,
-          shareSheet: platform.shareSheet,
-          audioPlayerFactory: platform.audioPlayerFactory,
-        },
-        presenter,
-      ),
-  );
-  useNotifier(state);
+  const state = useRecordsState((deps, presenter) => new HistoryScreenState(deps, presenter), pageRef);
 
   useEffect(() => {
-    state.attach();
     state.start();
-    return () => state.detach();
   }, [state]);
 
   const reuse = (text: string) => {

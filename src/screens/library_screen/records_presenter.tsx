@@ -4,10 +4,11 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ShareAnchor } from '../../platform/share_sheet';
-import { useL10n } from '../../providers/app_scope';
+import { useApi, useL10n, usePlatform } from '../../providers/app_scope';
+import { useNotifier } from '../../providers/change_notifier';
 import { DialogTitle, useOverlay, type CloseOverlay, type OverlayApi } from '../../widgets/overlay';
 import { showToast } from '../../widgets/toast';
-import type { RecordsPresenter } from './records_controller';
+import type { RecordsDeps, RecordsPresenter, SynthesisRecordsState } from './records_controller';
 
 function anchorOf(element: HTMLElement | null): ShareAnchor | null {
   if (!element) return null;
@@ -51,4 +52,34 @@ export function useRecordsPresenter(pageRef: RefObject<HTMLElement | null>): Rec
     anchor: () => anchorOf(pageRef.current),
   }));
   return presenter;
+}
+
+/**
+ * A records page's state, built once with the platform's audio, files and
+ * sharing and this page's presenter, and attached while the page is shown.
+ */
+export function useRecordsState<S extends SynthesisRecordsState>(
+  create: (deps: RecordsDeps, presenter: RecordsPresenter) => S,
+  pageRef: RefObject<HTMLElement | null>,
+): S {
+  const api = useApi();
+  const platform = usePlatform();
+  const presenter = useRecordsPresenter(pageRef);
+  const [state] = useState(() =>
+    create(
+      {
+        api,
+        tempFolder: platform.tempFolder,
+        shareSheet: platform.shareSheet,
+        audioPlayerFactory: platform.audioPlayerFactory,
+      },
+      presenter,
+    ),
+  );
+  useNotifier(state);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  return state;
 }
