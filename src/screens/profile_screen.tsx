@@ -258,7 +258,7 @@ function ProfileTopicsPage() {
           type="button"
           className="profile-card profile-link-card"
           onClick={() => {
-            // TODO: push the dialogue page (ZemScreen) once it exists.
+            // The dialogue page (ZemScreen) is not built yet; the card leads nowhere until it is.
           }}
         >
           <span className="profile-tile-icon profile-tile-icon--filled" aria-hidden="true">
