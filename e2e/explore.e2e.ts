@@ -1,7 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { newPhone, screenshot } from './browser';
-import { useSharedBrowser, accessibilityProblems, addFaults, control, createUser, signIn, uniqueName } from './helpers';
+import {
+  accessibilityProblems,
+  addFaults,
+  audioClock,
+  control,
+  createUser,
+  recordAudioElements,
+  signIn,
+  uniqueName,
+  useSharedBrowser,
+} from './helpers';
 
 const browser = useSharedBrowser();
 
@@ -20,21 +30,6 @@ const totalLine = (page: Page) => page.locator('.explore-total').textContent({ t
 
 const catalogueQueries = async () => (await speechRequests('/model')).map((request) => request.query);
 
-/** Remembers every media element the page plays, so the test can read its clock. */
-async function recordAudioElements(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { playedAudio: HTMLMediaElement[] }).playedAudio = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
-}
-
-const audioTime = (page: Page) =>
-  page.evaluate(() => (window as unknown as { playedAudio: HTMLMediaElement[] }).playedAudio.at(-1)?.currentTime ?? 0);
 
 /** The rows the virtual list has built: position in the list and title. */
 async function builtRows(list: Locator): Promise<{ position: number; size: number; title: string }[]> {
@@ -115,7 +110,7 @@ test('the catalogue: start view, popular models, endless scrolling, a sample, ad
   const row = list.getByRole('listitem').filter({ hasText: title });
   await row.getByRole('button', { name: 'Play' }).click();
   await expect.poll(() => row.getByRole('button', { name: 'Pause' }).isVisible(), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => audioTime(page)).toBeGreaterThan(0.2);
+  await expect.poll(async () => (await audioClock(page))?.time ?? 0).toBeGreaterThan(0.2);
   expect(await speechRequests('/v1/tts')).toHaveLength(1);
   await screenshot(page, 'explore_playing');
   // A second tap stops it (the sample lasts a few seconds: tap before it ends).

@@ -86,3 +86,23 @@ export function useSharedBrowser(): () => Browser {
     return browser;
   };
 }
+
+/** Remembers every media element the page plays, so the test can read its clock. */
+export async function recordAudioElements(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { playedAudio: HTMLMediaElement[] }).playedAudio = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The clock of the media element the page played last, or null before any. */
+export const audioClock = (page: Page) =>
+  page.evaluate(() => {
+    const element = (window as unknown as { playedAudio?: HTMLMediaElement[] }).playedAudio?.at(-1);
+    return element ? { time: element.currentTime, paused: element.paused } : null;
+  });

@@ -2,7 +2,17 @@ import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { newPhone, screenshot } from './browser';
-import { useSharedBrowser, accessibilityProblems, addFaults, control, createUser, signIn, uniqueName } from './helpers';
+import {
+  accessibilityProblems,
+  addFaults,
+  audioClock,
+  control,
+  createUser,
+  recordAudioElements,
+  signIn,
+  uniqueName,
+  useSharedBrowser,
+} from './helpers';
 
 const browser = useSharedBrowser();
 
@@ -21,24 +31,6 @@ async function requests(filter: (request: LoggedRequest) => boolean): Promise<Lo
 const historyLoads = () => requests((r) => r.method === 'GET' && r.path === '/api/synthesis-history/');
 const streams = () => requests((r) => r.method === 'GET' && r.path.endsWith('/stream'));
 
-/** Remembers every media element the page plays, so the test can read its clock. */
-async function recordAudioElements(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { playedAudio: HTMLMediaElement[] }).playedAudio = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
-}
-
-const audioClock = (page: Page) =>
-  page.evaluate(() => {
-    const element = (window as unknown as { playedAudio: HTMLMediaElement[] }).playedAudio.at(-1);
-    return element ? { time: element.currentTime, paused: element.paused } : null;
-  });
 
 /** The row whose title is exactly `title`. */
 function row(scope: Page | Locator, title: string): Locator {

@@ -11,6 +11,7 @@ import { showAIConsentDialog } from './widgets/ai_consent_dialog';
 import { Icon } from './widgets/icons';
 import { BackDispatcher, BackDispatcherProvider, Navigator, useNavigator } from './widgets/navigator';
 import { OverlayHost, useOverlay } from './widgets/overlay';
+import { SpinnerPage } from './widgets/spinner_page';
 import { AppToaster } from './widgets/toast';
 
 // The signed-in home loads beside the first screen, not inside it; the fetch
@@ -18,16 +19,6 @@ import { AppToaster } from './widgets/toast';
 const loadHomeShell = () => import('./screens/home_shell');
 const HomeShell = lazy(() => loadHomeShell().then((m) => ({ default: m.HomeShell })));
 void loadHomeShell().catch(() => {});
-
-function SpinnerPage() {
-  return (
-    <div className="q-page">
-      <div className="q-center" role="status" aria-busy="true">
-        <div className="q-spinner" />
-      </div>
-    </div>
-  );
-}
 
 function RetryPage() {
   const auth = useAuth();

@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppScope, useConsent, useL10n } from '../providers/app_scope';
 import { useNotifier } from '../providers/change_notifier';
 import { Icon, type IconName } from '../widgets/icons';
-import { DialogTitle, useOverlay, type CloseOverlay } from '../widgets/overlay';
+import { useOverlay } from '../widgets/overlay';
 import { PageScaffold } from '../widgets/page_scaffold';
+import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { showToast } from '../widgets/toast';
 import { AIConsentSettingsController, formatConsentDate } from './ai_consent_settings_controller';
 import './ai_consent_settings_screen.css';
@@ -19,24 +20,6 @@ function InfoCard({ icon, title, text }: { icon: IconName; title: string; text: 
         <p>{text}</p>
       </div>
     </section>
-  );
-}
-
-function RevokeDialog({ close }: { close: CloseOverlay<boolean> }) {
-  const texts = useL10n();
-  return (
-    <>
-      <DialogTitle>{texts.consentRevokeDialogTitle}</DialogTitle>
-      <p className="consent-dialog__text">{texts.consentRevokeDialogMsg}</p>
-      <div className="q-dialog-actions">
-        <button type="button" className="q-text-button consent-dialog__cancel" onClick={() => close(false)}>
-          {texts.commonCancel}
-        </button>
-        <button type="button" className="q-text-button q-text-button--danger" onClick={() => close(true)}>
-          {texts.consentRevokeConfirmBtn}
-        </button>
-      </div>
-    </>
   );
 }
 
@@ -58,7 +41,13 @@ export function AIConsentSettingsScreen() {
       new AIConsentSettingsController({
         grantConsent: () => scope.consent.grantConsent(),
         revokeConsent: () => scope.consent.revokeConsent(),
-        confirmRevoke: () => overlay.showDialog<boolean>((close) => <RevokeDialog close={close} />),
+        confirmRevoke: () =>
+          showConfirmDialog(overlay, {
+            title: scope.language.texts.consentRevokeDialogTitle,
+            message: scope.language.texts.consentRevokeDialogMsg,
+            cancelLabel: scope.language.texts.commonCancel,
+            confirmLabel: scope.language.texts.consentRevokeConfirmBtn,
+          }),
         isShown: () => shown.current,
         showToast,
         texts: () => scope.language.texts,

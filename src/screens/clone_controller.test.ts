@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { createMemoryPlatform } from '../platform';
 import { setDebugSink } from '../platform/debug_log';
@@ -13,12 +14,6 @@ const en = new AppLocalizationsEn();
 const WAV = new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4]);
 
 type Handler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const pathOf = (request: HttpRequest) => new URL(request.url).pathname;
 

@@ -3,7 +3,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { useApi, useAppScope, useL10n, usePlatform } from '../providers/app_scope';
 import { useNotifier } from '../providers/change_notifier';
 import { Icon } from '../widgets/icons';
-import { useBackHandler, useRoute } from '../widgets/navigator';
+import { useRoute } from '../widgets/navigator';
 import { DialogTitle, useOverlay, type CloseOverlay, type OverlayApi } from '../widgets/overlay';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { showToast } from '../widgets/toast';
@@ -152,7 +152,10 @@ function presenterFor(latest: {
     texts: () => latest.current.texts,
     toast: showToast,
     showSuccessDialog: () =>
-      latest.current.overlay.showDialog<boolean>((close) => <SuccessDialog close={close} />, { dismissible: false }),
+      latest.current.overlay.showDialog<boolean>((close) => <SuccessDialog close={close} />, {
+        dismissible: false,
+        closeOnBack: true,
+      }),
     closePage: (result) => latest.current.route?.close(result),
   };
 }
@@ -160,11 +163,6 @@ function presenterFor(latest: {
 /** A tap outside keeps it open; the back action closes only the dialog. */
 function SuccessDialog({ close }: { close: CloseOverlay<boolean> }) {
   const texts = useL10n();
-  // The overlay refuses back for a dialog that a tap outside cannot close. This
-  // handler registers one commit after the dialog's own, so it is the one back reaches.
-  const [armed, setArmed] = useState(false);
-  useEffect(() => setArmed(true), []);
-  useBackHandler(armed, () => close(false));
   return (
     <div className="clone-success">
       <span className="clone-success__badge" aria-hidden="true">

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { MemoryAudioPlayer } from '../platform/audio_player';
 import { MemoryHttpTransport } from '../platform/http';
@@ -24,16 +25,6 @@ import {
 
 const en = new AppLocalizationsEn();
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const model = (n: number, extra: CatalogueItem = {}): CatalogueItem => ({ _id: `m${n}`, title: `Model ${n}`, ...extra });
 const models = (from: number, count: number) => Array.from({ length: count }, (_, i) => model(from + i));

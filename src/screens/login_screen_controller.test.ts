@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { MemoryHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences';
@@ -52,14 +53,6 @@ class FakeTimer implements LoginTimer {
 
 /** Lets every already-answered request and its follow-ups finish. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const signedIn: Record<string, Route> = {
   'POST /api/login': () => reply(200, { access_token: 'tok-1' }),

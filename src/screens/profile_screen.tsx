@@ -6,6 +6,7 @@ import { Icon, type IconName } from '../widgets/icons';
 import { useNavigator } from '../widgets/navigator';
 import { DialogTitle, useOverlay, type CloseOverlay, type OverlayApi } from '../widgets/overlay';
 import { PageScaffold } from '../widgets/page_scaffold';
+import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { showToast } from '../widgets/toast';
 import {
   installedVersionLabel,
@@ -291,7 +292,12 @@ function MyModelsPage({ models }: { models: readonly VoiceModelEntry[] }) {
       texts: () => latest.current.texts,
       toast: showToast,
       confirmDelete: async () =>
-        (await latest.current.overlay.showDialog<boolean>((close) => <DeleteModelDialog close={close} />)) === true,
+        showConfirmDialog(latest.current.overlay, {
+          title: latest.current.texts.commonDeleteTitle,
+          message: latest.current.texts.myModelsDeleteConfirm,
+          cancelLabel: latest.current.texts.commonCancel,
+          confirmLabel: latest.current.texts.commonDelete,
+        }),
     };
     return new MyModelsPageState(api, models, presenter);
   });
@@ -375,20 +381,3 @@ function ModelCard({ entry, texts, onDelete }: { entry: VoiceModelEntry; texts: 
   );
 }
 
-function DeleteModelDialog({ close }: { close: CloseOverlay<boolean> }) {
-  const texts = useL10n();
-  return (
-    <>
-      <DialogTitle>{texts.commonDeleteTitle}</DialogTitle>
-      <p className="my-models-dialog__text">{texts.myModelsDeleteConfirm}</p>
-      <div className="q-dialog-actions">
-        <button type="button" className="q-text-button profile-text-button" onClick={() => close(false)}>
-          {texts.commonCancel}
-        </button>
-        <button type="button" className="q-text-button q-text-button--danger" onClick={() => close(true)}>
-          {texts.commonDelete}
-        </button>
-      </div>
-    </>
-  );
-}

@@ -5,6 +5,7 @@ import { Icon, type IconName } from '../widgets/icons';
 import { useNavigator } from '../widgets/navigator';
 import { DialogTitle, SheetTitle, useOverlay, type CloseOverlay } from '../widgets/overlay';
 import { PageScaffold } from '../widgets/page_scaffold';
+import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { showToast } from '../widgets/toast';
 import { AccountDeletionFlow, chooseLanguage, currentLabel, languageOptions, passwordAnswer } from './settings_controller';
 import './settings_screen.css';
@@ -93,24 +94,6 @@ function LanguageTile() {
   );
 }
 
-function DeleteWarningDialog({ close }: { close: CloseOverlay<boolean> }) {
-  const texts = useL10n();
-  return (
-    <>
-      <DialogTitle>{texts.deleteAccountTitle}</DialogTitle>
-      <p className="settings-dialog__text">{texts.deleteAccountWarning}</p>
-      <div className="q-dialog-actions">
-        <button type="button" className="q-text-button settings-dialog__cancel" onClick={() => close(false)}>
-          {texts.commonCancel}
-        </button>
-        <button type="button" className="q-text-button q-text-button--danger" onClick={() => close(true)}>
-          {texts.deleteAccountConfirm}
-        </button>
-      </div>
-    </>
-  );
-}
-
 function VerifyPasswordDialog({ close }: { close: CloseOverlay<string> }) {
   const texts = useL10n();
   const [password, setPassword] = useState('');
@@ -159,7 +142,13 @@ function DeleteAccountTile() {
   const [flow] = useState(
     () =>
       new AccountDeletionFlow({
-        confirmWarning: () => overlay.showDialog<boolean>((close) => <DeleteWarningDialog close={close} />),
+        confirmWarning: () =>
+          showConfirmDialog(overlay, {
+            title: scope.language.texts.deleteAccountTitle,
+            message: scope.language.texts.deleteAccountWarning,
+            cancelLabel: scope.language.texts.commonCancel,
+            confirmLabel: scope.language.texts.deleteAccountConfirm,
+          }),
         askPassword: () => overlay.showDialog<string>((close) => <VerifyPasswordDialog close={close} />),
         deleteAccount: (password) => scope.auth.deleteAccount(password),
         errorMessage: () => scope.auth.errorMessage,

@@ -1,4 +1,5 @@
 import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { SpinnerPage } from './spinner_page';
 
 type BackHandler = () => void;
 
@@ -77,16 +78,6 @@ export function useRoute(): RouteApi | null {
   return useContext(RouteContext);
 }
 
-function PageLoading() {
-  return (
-    <div className="q-page">
-      <div className="q-center" role="status" aria-busy="true">
-        <div className="q-spinner" />
-      </div>
-    </div>
-  );
-}
-
 function PageLayer({ entry, isTop, onClose }: { entry: PageEntry; isTop: boolean; onClose: (result?: unknown) => void }) {
   useBackHandler(isTop, () => onClose(undefined));
   const route = useMemo(() => ({ close: onClose, isCurrent: isTop }), [onClose, isTop]);
@@ -94,7 +85,7 @@ function PageLayer({ entry, isTop, onClose }: { entry: PageEntry; isTop: boolean
     <div className="q-route" inert={!isTop} aria-hidden={!isTop}>
       <RouteContext.Provider value={route}>
         {/* Rarely used pages load on demand. */}
-        <Suspense fallback={<PageLoading />}>{entry.node}</Suspense>
+        <Suspense fallback={<SpinnerPage />}>{entry.node}</Suspense>
       </RouteContext.Provider>
     </div>
   );

@@ -6,8 +6,10 @@ import { useBackHandler } from './navigator';
 export type CloseOverlay<T> = (result?: T) => void;
 
 export interface DialogOptions {
-  /** False: neither a tap outside nor the back action closes it. */
+  /** False: neither a tap outside nor (unless `closeOnBack`) the back action closes it. */
   dismissible?: boolean;
+  /** Whether the back action closes it; by default the same as `dismissible`. */
+  closeOnBack?: boolean;
   /** Accessible title when the content shows none of its own in a Dialog.Title. */
   label?: string;
 }
@@ -46,9 +48,10 @@ export function useOverlay(): OverlayApi {
 
 function DialogLayer({ entry, onClose }: { entry: OverlayEntry; onClose: (value?: unknown) => void }) {
   const dismissible = entry.options.dismissible ?? true;
-  // A non-dismissible dialog still takes the back action, so nothing behind it does.
+  const closeOnBack = entry.options.closeOnBack ?? dismissible;
+  // A dialog that back cannot close still takes the back action, so nothing behind it does.
   useBackHandler(true, () => {
-    if (dismissible) onClose(undefined);
+    if (closeOnBack) onClose(undefined);
   });
   return (
     <Dialog.Root open onOpenChange={(open) => !open && dismissible && onClose(undefined)}>

@@ -6,7 +6,8 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ShareAnchor } from '../../platform/share_sheet';
 import { useApi, useL10n, usePlatform } from '../../providers/app_scope';
 import { useNotifier } from '../../providers/change_notifier';
-import { DialogTitle, useOverlay, type CloseOverlay, type OverlayApi } from '../../widgets/overlay';
+import { useOverlay, type OverlayApi } from '../../widgets/overlay';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { showToast } from '../../widgets/toast';
 import type { RecordsDeps, RecordsPresenter, SynthesisRecordsState } from './records_controller';
 
@@ -15,23 +16,6 @@ function anchorOf(element: HTMLElement | null): ShareAnchor | null {
   const rect = element.getBoundingClientRect();
   if (rect.width === 0 && rect.height === 0) return null;
   return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
-}
-
-function DeleteRecordDialog({ texts, close }: { texts: AppLocalizations; close: CloseOverlay<boolean> }) {
-  return (
-    <>
-      <DialogTitle>{texts.commonDeleteTitle}</DialogTitle>
-      <p className="lib-dialog__text">{texts.libDeleteRecordMsg}</p>
-      <div className="q-dialog-actions">
-        <button type="button" className="q-text-button lib-dialog__cancel" onClick={() => close(false)}>
-          {texts.commonCancel}
-        </button>
-        <button type="button" className="q-text-button q-text-button--danger" onClick={() => close(true)}>
-          {texts.commonDelete}
-        </button>
-      </div>
-    </>
-  );
 }
 
 /** Messages, the delete question and the share anchor of a page whose root is `pageRef`. */
@@ -45,10 +29,13 @@ export function useRecordsPresenter(pageRef: RefObject<HTMLElement | null>): Rec
   const [presenter] = useState<RecordsPresenter>(() => ({
     texts: () => latest.current.texts,
     toast: showToast,
-    confirmDelete: async () =>
-      (await latest.current.overlay.showDialog<boolean>((close) => (
-        <DeleteRecordDialog texts={latest.current.texts} close={close} />
-      ))) === true,
+    confirmDelete: () =>
+      showConfirmDialog(latest.current.overlay, {
+        title: latest.current.texts.commonDeleteTitle,
+        message: latest.current.texts.libDeleteRecordMsg,
+        cancelLabel: latest.current.texts.commonCancel,
+        confirmLabel: latest.current.texts.commonDelete,
+      }),
     anchor: () => anchorOf(pageRef.current),
   }));
   return presenter;

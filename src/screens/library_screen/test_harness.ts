@@ -17,16 +17,7 @@ export function audioBytes(length: number, fill = 0xff): Uint8Array {
   return new Uint8Array(length).fill(fill);
 }
 
-/** A promise settled from outside. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../../../test/deferred';
 
 /** Lets every pending promise chain run. */
 export async function settle(): Promise<void> {
