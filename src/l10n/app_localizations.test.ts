@@ -10,8 +10,9 @@ import {
   supportedLanguages,
   textDirection,
   toSupportedLanguageCode,
-  type TableMismatches,
+  type AppLocalizations,
 } from './app_localizations';
+import { defineTable, type TableMismatches } from './define_table';
 import { AppLocalizationsEn } from './app_localizations_en';
 
 describe('canonicalLanguageCode', () => {
@@ -84,7 +85,7 @@ describe('resolveLanguageCode', () => {
 
 describe('language list', () => {
   it('lists the sixteen languages in order, named as the English table names them', () => {
-    const en = new AppLocalizationsEn();
+    const en = AppLocalizationsEn;
     expect(supportedLanguages.map((language) => language.code)).toEqual([...supportedLanguageCodes]);
     expect(supportedLanguageCodes.map((code) => languageName(en, code))).toEqual([
       'English', 'Chinese', '日本語', '한국어', 'العربية', 'Español', 'Português', 'Français',
@@ -104,7 +105,7 @@ describe('language list', () => {
 describe('lookupAppLocalizations', () => {
   it('gives the English table for an English locale with a region', () => {
     const table = lookupAppLocalizations('en-GB');
-    expect(table).toBeInstanceOf(AppLocalizationsEn);
+    expect(table).toBe(AppLocalizationsEn);
     expect(table.localeName).toBe('en');
   });
 
@@ -129,32 +130,30 @@ describe('loadLocalizations', () => {
 });
 
 describe('table shape', () => {
-  it('the English table has 369 keys besides its language code', () => {
-    const members = Object.getOwnPropertyNames(AppLocalizationsEn.prototype).filter((name) => name !== 'constructor');
+  it('the English table has 369 keys besides its language code, frozen', () => {
+    const members = Object.keys(AppLocalizationsEn).filter((name) => name !== 'localeName');
     expect(members).toHaveLength(369);
-    expect(members).not.toContain('localeName');
+    expect(Object.isFrozen(AppLocalizationsEn)).toBe(true);
   });
 
   // Checked by the type checker, which the test command runs.
   it('refuses tables that differ from the interface', () => {
-    class DropsArgument extends AppLocalizationsEn {
-      override cloneErrStatus(step: unknown): string {
-        return String(step);
-      }
-    }
-    class WidensArgument extends AppLocalizationsEn {
-      override createModelCount(count: unknown): string {
-        return String(count);
-      }
-    }
-    class AddsMember extends AppLocalizationsEn {
-      get extraText(): string {
-        return '';
-      }
-    }
-    expectTypeOf<TableMismatches<AppLocalizationsEn>>().toEqualTypeOf<never>();
-    expectTypeOf<TableMismatches<DropsArgument>>().toEqualTypeOf<'cloneErrStatus'>();
-    expectTypeOf<TableMismatches<WidensArgument>>().toEqualTypeOf<'createModelCount'>();
-    expectTypeOf<TableMismatches<AddsMember>>().toEqualTypeOf<'extraText'>();
+    const dropsArgument = { ...AppLocalizationsEn, cloneErrStatus: (step: unknown) => String(step) };
+    const widensArgument = { ...AppLocalizationsEn, createModelCount: (count: unknown) => String(count) };
+    const addsMember = { ...AppLocalizationsEn, extraText: '' };
+    expectTypeOf<TableMismatches<AppLocalizations>>().toEqualTypeOf<never>();
+    expectTypeOf<TableMismatches<typeof dropsArgument>>().toEqualTypeOf<'cloneErrStatus'>();
+    expectTypeOf<TableMismatches<typeof widensArgument>>().toEqualTypeOf<'createModelCount'>();
+    expectTypeOf<TableMismatches<typeof addsMember>>().toEqualTypeOf<'extraText'>();
+    const { appTitle, ...missesText } = AppLocalizationsEn;
+    expect(appTitle).toBe('Voice Clone');
+    // @ts-expect-error a table without one of the texts is refused
+    expect(() => defineTable(missesText)).not.toThrow();
+    // @ts-expect-error an argument dropped is refused
+    expect(() => defineTable(dropsArgument)).not.toThrow();
+    // @ts-expect-error an argument widened is refused
+    expect(() => defineTable(widensArgument)).not.toThrow();
+    // @ts-expect-error an extra text is refused
+    expect(() => defineTable(addsMember)).not.toThrow();
   });
 });

@@ -887,42 +887,17 @@ export function textDirection(code: SupportedLanguageCode): 'ltr' | 'rtl' {
   return code === 'ar' ? 'rtl' : 'ltr';
 }
 
-// Compile-time check that a table is exactly the interface: `implements`
-// alone lets a method drop an argument or widen its type, and lets extra
-// members in.
-type Same<A, B> = (<G>() => G extends A ? 1 : 2) extends <G>() => G extends B ? 1 : 2 ? true : false;
-
-/** The members of table type T that are missing, extra, or typed differently from `AppLocalizations`. */
-export type TableMismatches<T> = {
-  [K in keyof AppLocalizations | keyof T]: K extends keyof AppLocalizations
-    ? K extends keyof T
-      ? Same<T[K], AppLocalizations[K]> extends true
-        ? never
-        : K
-      : K
-    : K;
-}[keyof AppLocalizations | keyof T];
-
-type TableClass = new () => AppLocalizations;
-
-type ExactTableCheck<T> = [TableMismatches<T>] extends [never] ? unknown : { mismatchedKeys: TableMismatches<T> };
-
-/** Accepts a table class only when its members match `AppLocalizations` exactly. */
-export function exactTable<T extends AppLocalizations>(table: (new () => T) & ExactTableCheck<T>): TableClass {
-  return table;
-}
-
 /**
  * Where the other languages' tables plug in. Each entry imports its table on
  * first use, so that only English is in the initial bundle, e.g.
  *
- *   zh: () => import('./app_localizations_zh').then((m) => exactTable(m.AppLocalizationsZh)),
+ *   zh: () => import('./app_localizations_zh').then((m) => m.AppLocalizationsZh),
  *
  * A language without an entry shows the English table.
  */
-const tableImports: Partial<Record<SupportedLanguageCode, () => Promise<TableClass>>> = {};
+const tableImports: Partial<Record<SupportedLanguageCode, () => Promise<AppLocalizations>>> = {};
 
-const loadedTables = new Map<SupportedLanguageCode, TableClass>([['en', exactTable(AppLocalizationsEn)]]);
+const loadedTables = new Map<SupportedLanguageCode, AppLocalizations>([['en', AppLocalizationsEn]]);
 
 function supportedOrThrow(locale: string): SupportedLanguageCode {
   const language = supportedLanguageOf(locale);
@@ -937,8 +912,7 @@ function supportedOrThrow(locale: string): SupportedLanguageCode {
  */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
   const language = supportedOrThrow(locale);
-  const Table = loadedTables.get(language) ?? AppLocalizationsEn;
-  return new Table();
+  return loadedTables.get(language) ?? AppLocalizationsEn;
 }
 
 /**

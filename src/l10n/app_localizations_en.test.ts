@@ -3,11 +3,11 @@ import type { AppLocalizationsTextKey } from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppException } from '../utils/app_exception';
 
-const en = new AppLocalizationsEn();
+const en = AppLocalizationsEn;
 
 function textKeys(): AppLocalizationsTextKey[] {
-  return Object.getOwnPropertyNames(AppLocalizationsEn.prototype).filter(
-    (name): name is AppLocalizationsTextKey => name !== 'constructor' && typeof en[name as AppLocalizationsTextKey] === 'string',
+  return Object.keys(AppLocalizationsEn).filter(
+    (name): name is AppLocalizationsTextKey => name !== 'localeName' && typeof en[name as AppLocalizationsTextKey] === 'string',
   );
 }
 

@@ -39,7 +39,7 @@ export function l10nGlobalLanguage(): SupportedLanguageCode {
 }
 
 /**
- * A table for code outside any page, built afresh on each call. A language
+ * A table for code outside any page. A language
  * whose table has not been loaded yet reads in English until it is.
  */
 export function l10nGlobal(): AppLocalizations {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { registrationErrorForCode } from './registration_error_localizer';
 
-const en = new AppLocalizationsEn();
+const en = AppLocalizationsEn;
 
 describe('registrationErrorForCode', () => {
   it.each<[string | null | undefined, string | null | undefined, string]>([

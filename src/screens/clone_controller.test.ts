@@ -10,7 +10,7 @@ import { ApiService } from '../services/api_service';
 import { AppException } from '../utils/app_exception';
 import { CloneScreenState, messageForCreateError } from './clone_controller';
 
-const en = new AppLocalizationsEn();
+const en = AppLocalizationsEn;
 const WAV = new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4]);
 
 type Handler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;

@@ -23,7 +23,7 @@ import {
   type ExploreApi,
 } from './explore_global_controller';
 
-const en = new AppLocalizationsEn();
+const en = AppLocalizationsEn;
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const model = (n: number, extra: CatalogueItem = {}): CatalogueItem => ({ _id: `m${n}`, title: `Model ${n}`, ...extra });

@@ -12,7 +12,7 @@ import { AuthService } from '../services/auth_service';
 import { REMEMBERED_PASSWORD_KEY, REMEMBERED_USERNAME_KEY } from '../services/credential_store';
 import { LoginScreenState, type LoginAuth, type LoginFocusTarget, type LoginTimer } from './login_screen_controller';
 
-const en = new AppLocalizationsEn();
+const en = AppLocalizationsEn;
 const reply = MemoryHttpTransport.reply;
 type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 

@@ -5,7 +5,7 @@ import { MemoryHttpTransport, type HttpRequest, type HttpResponse } from '../pla
 import { ApiService } from '../services/api_service';
 import { modelDescription, modelIdOf, modelTitle, MyModelsPageState, type VoiceModelEntry } from './my_models_controller';
 
-const en = new AppLocalizationsEn();
+const en = AppLocalizationsEn;
 
 describe('modelIdOf', () => {
   test.each([

@@ -27,7 +27,7 @@ import {
 const BASE = 'https://service.test';
 const reply = MemoryHttpTransport.reply;
 type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-const en = new AppLocalizationsEn();
+const en = AppLocalizationsEn;
 
 let logLines: string[];
 beforeEach(() => {

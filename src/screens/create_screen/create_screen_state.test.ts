@@ -19,7 +19,7 @@ import {
   vistaroButtonLabel,
 } from './create_screen_state';
 
-const en = new AppLocalizationsEn();
+const en = AppLocalizationsEn;
 /** The English texts under another locale name: only the tag forms look at it. */
 function tableNamed(localeName: string): AppLocalizations {
   return Object.create(en, { localeName: { value: localeName } }) as AppLocalizations;

@@ -4,7 +4,7 @@ import { ApiError } from '../../services/api_error';
 import { AppException } from '../../utils/app_exception';
 import { describeError, extractBackendMessage, isExplicitAuthExpired, messageForGenerateError } from './generate_error';
 
-const texts = new AppLocalizationsEn();
+const texts = AppLocalizationsEn;
 const TTS = '/api/mobile/tts';
 const HISTORY = '/api/synthesis-history/';
 const utf8 = new TextEncoder();

@@ -8,7 +8,7 @@ import type { ShareAnchor } from '../../platform/share_sheet';
 import { ApiService } from '../../services/api_service';
 import type { RecordsDeps, RecordsPresenter } from './records_controller';
 
-export const en = new AppLocalizationsEn();
+export const en = AppLocalizationsEn;
 export const reply = MemoryHttpTransport.reply;
 export type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
