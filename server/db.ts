@@ -371,9 +371,9 @@ export class Store {
 
   /**
    * Writes a story's whole content: chapters sent with a stored id are kept, others
-   * are created; stored lines are updated in place (keeping their audio), new ones
-   * created; chapters and lines that were not sent are removed. Returns the stored
-   * ids in the order sent.
+   * are created; stored lines are updated in place (keeping their audio while their
+   * text stays the same), new ones created; chapters and lines that were not sent
+   * are removed. Returns the stored ids in the order sent.
    */
   saveContent(
     storyId: number,
@@ -397,6 +397,12 @@ export class Store {
         const ids: number[] = [];
         chapter.lines.forEach((line, lineIndex) => {
           if (line.id !== undefined) {
+            // Audio spoken from another text no longer belongs to the line.
+            this.db
+              .prepare(
+                'UPDATE lines SET audio = CASE WHEN text = ? THEN audio END, duration = CASE WHEN text = ? THEN duration END WHERE id = ?',
+              )
+              .run(line.text, line.text, line.id);
             this.db
               .prepare(
                 'UPDATE lines SET chapter_id = ?, position = ?, text = ?, voice_model_id = ?, voice_model_name = ?, timeline_gap_ms = ? WHERE id = ?',

@@ -66,11 +66,11 @@ describe('story content', () => {
     const audio = await speak(token, 'one');
     expect((await t.api(`/api/stories/${story.id}/chapters/${chapterId}/lines/${one}`, put({ audio_data: audio, duration: '0:00' }, token))).status).toBe(200);
 
-    // Reordered, one line dropped, one added; the stored line keeps its id and audio.
+    // Reordered, one line dropped, one added; the stored line keeps its id and, its text unchanged, its audio.
     const second = await saveContent(token, story.id, {
       title: 'Renamed',
       status: 'completed',
-      chapters: [{ id: String(chapterId), title: '默认章节', lines: [line('tmp_2_0', 'three'), line(String(one), 'one, edited', 250)] }],
+      chapters: [{ id: String(chapterId), title: '默认章节', lines: [line('tmp_2_0', 'three'), line(String(one), 'one', 250)] }],
     });
     const map2 = second.body.line_id_map as Record<string, number>;
     expect(map2[String(one)]).toBe(one);
@@ -81,11 +81,19 @@ describe('story content', () => {
     const lines = stored.chapters[0].lines;
     expect(lines.map((l) => [l.id, l.text, l.timeline_gap_ms])).toEqual([
       [map2.tmp_2_0, 'three', 0],
-      [one, 'one, edited', 250],
+      [one, 'one', 250],
     ]);
     expect(lines[0].audio_url).toBeNull();
     const audioReply = await t.api(lines[1].audio_url as string, { token });
     expect(Buffer.from(await audioReply.arrayBuffer()).toString('base64')).toBe(audio);
+
+    // A new text drops the audio that was spoken from the old one.
+    await saveContent(token, story.id, {
+      title: 'Renamed',
+      chapters: [{ id: String(chapterId), title: '默认章节', lines: [line(String(one), 'one, edited', 250)] }],
+    });
+    const edited = (await t.json<Story>(`/api/stories/${story.id}`, { token })).body.chapters[0].lines[0];
+    expect([edited.id, edited.audio_url, edited.duration]).toEqual([one, null, null]);
   });
 
   test('a chapter sent without an id is created and mapped; the old one goes', async () => {

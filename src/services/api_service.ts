@@ -455,13 +455,14 @@ export class ApiService {
 
   // ---- stories and dialogues ----
 
-  getStories(): Promise<unknown[]> {
+  /** One page of the story list; the story list reads further pages with a larger skip. */
+  getStories(skip = 0, limit = 100): Promise<unknown[]> {
     return this.list({
       method: 'GET',
       path: '/api/stories',
       query: [
-        ['skip', 0],
-        ['limit', 100],
+        ['skip', skip],
+        ['limit', limit],
       ],
     });
   }
