@@ -1,14 +1,14 @@
-import { lazy, StrictMode, Suspense, useEffect, useRef } from 'react';
+import { StrictMode, Suspense, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/theme';
 import { textDirection } from './l10n/app_localizations';
 import { createPlatform } from './platform';
-import { AppScope, AppScopeProvider, useAppScope, useAuth, useL10n, useLanguage } from './providers/app_scope';
+import { AppScope, AppScopeProvider, useAppScope, useAuth, useLanguage } from './providers/app_scope';
 import { LoginScreen } from './screens/login_screen';
 import type { User } from './models/user';
 import { ApiService } from './services/api_service';
 import { showAIConsentDialog } from './widgets/ai_consent_dialog';
-import { Icon } from './widgets/icons';
+import { ErrorBoundary, lazyWithRetry, RetryView } from './widgets/error_boundary';
 import { BackDispatcher, BackDispatcherProvider, Navigator, useNavigator } from './widgets/navigator';
 import { OverlayHost, useOverlay } from './widgets/overlay';
 import { SpinnerPage } from './widgets/spinner_page';
@@ -16,22 +16,14 @@ import { AppToaster } from './widgets/toast';
 
 // The signed-in home loads beside the first screen, not inside it; the fetch
 // starts at once so a restored session rarely waits for it.
-const loadHomeShell = () => import('./screens/home_shell');
-const HomeShell = lazy(() => loadHomeShell().then((m) => ({ default: m.HomeShell })));
-void loadHomeShell().catch(() => {});
+const HomeShell = lazyWithRetry(() => import('./screens/home_shell').then((m) => ({ default: m.HomeShell })));
+HomeShell.preload();
 
 function RetryPage() {
   const auth = useAuth();
-  const texts = useL10n();
   return (
     <div className="q-page">
-      <div className="q-center">
-        <Icon name="cloudOff" size={48} color="#A1A1AA" />
-        <p style={{ margin: 0, color: '#fff', fontSize: 16 }}>{texts.requestFailedRetry}</p>
-        <button type="button" className="q-button" style={{ inlineSize: 'auto', minInlineSize: 160 }} onClick={() => void auth.tryAutoLogin()}>
-          {texts.commonRetry}
-        </button>
-      </div>
+      <RetryView onRetry={() => void auth.tryAutoLogin()} />
     </div>
   );
 }
@@ -124,7 +116,9 @@ function QuillonMobile({ dispatcher }: { dispatcher: BackDispatcher }) {
   return (
     <>
       <Navigator>
-        <HomeSwitch />
+        <ErrorBoundary>
+          <HomeSwitch />
+        </ErrorBoundary>
       </Navigator>
       <AppToaster />
     </>

@@ -1,7 +1,8 @@
 // The Create tab: pick a voice model, type the text with emotion tags, adjust
 // the generation settings and generate. The logic is in create_screen/.
 
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { lazyWithRetry } from '../widgets/error_boundary';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useApi, useAppScope, useL10n, usePlatform } from '../providers/app_scope';
 import { useNotifier, type ValueNotifier } from '../providers/change_notifier';
@@ -30,11 +31,12 @@ import { TagPickerSheet } from './create_screen/tag_picker_sheet';
 import './create_screen.css';
 
 // Pushed rarely: loaded when first opened.
-const ExploreGlobalScreen = lazy(() => import('./explore_global_screen').then((m) => ({ default: m.ExploreGlobalScreen })));
-const CloneScreen = lazy(() => import('./clone_screen').then((m) => ({ default: m.CloneScreen })));
+const ExploreGlobalScreen = lazyWithRetry(() => import('./explore_global_screen').then((m) => ({ default: m.ExploreGlobalScreen })));
+const CloneScreen = lazyWithRetry(() => import('./clone_screen').then((m) => ({ default: m.CloneScreen })));
 // Parts of this page that are not on its first screen load right after it.
-const loadModelPicker = () => import('./create_screen/model_picker_sheet');
-const ModelPickerSheet = lazy(() => loadModelPicker().then((m) => ({ default: m.ModelPickerSheet })));
+const ModelPickerSheet = lazyWithRetry(() =>
+  import('./create_screen/model_picker_sheet').then((m) => ({ default: m.ModelPickerSheet })),
+);
 const PRELOAD_DELAY_MS = 1500;
 
 export interface CreateScreenProps {
@@ -87,7 +89,7 @@ export function CreateScreen({ onSynthesisSuccess, restoreTextNotifier, reloadTi
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      void loadModelPicker().catch(() => {});
+      ModelPickerSheet.preload();
       preloadAdvancedSettings();
     }, PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);

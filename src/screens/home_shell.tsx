@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useL10n } from '../providers/app_scope';
 import { useNotifier } from '../providers/change_notifier';
+import { ErrorBoundary } from '../widgets/error_boundary';
 import { Icon, type IconName } from '../widgets/icons';
 import './home_shell.css';
 import { CreateScreen } from './create_screen';
@@ -53,7 +54,7 @@ export function HomeShell() {
             hidden={state.currentTab !== index}
             inert={state.currentTab !== index}
           >
-            {tab.page}
+            <ErrorBoundary>{tab.page}</ErrorBoundary>
           </section>
         ))}
       </div>

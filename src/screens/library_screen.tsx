@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
+import { lazyWithRetry } from '../widgets/error_boundary';
 import { useL10n } from '../providers/app_scope';
 import { Icon } from '../widgets/icons';
 import { useNavigator } from '../widgets/navigator';
@@ -7,8 +8,8 @@ import { useRecordsState } from './library_screen/records_presenter';
 import './library_screen.css';
 
 // Neither is part of the first screen (the Create tab): both load on demand.
-const HistoryScreen = lazy(() => import('./library_screen/history_screen').then((m) => ({ default: m.HistoryScreen })));
-const RecordList = lazy(() => import('./library_screen/record_list').then((m) => ({ default: m.RecordList })));
+const HistoryScreen = lazyWithRetry(() => import('./library_screen/history_screen').then((m) => ({ default: m.HistoryScreen })));
+const RecordList = lazyWithRetry(() => import('./library_screen/record_list').then((m) => ({ default: m.RecordList })));
 
 function Spinner() {
   return (

@@ -1,4 +1,5 @@
-import { lazy, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { lazyWithRetry } from '../widgets/error_boundary';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useApi, useAuth, useL10n, usePlatform } from '../providers/app_scope';
 import { useNotifier } from '../providers/change_notifier';
@@ -36,8 +37,8 @@ import {
 import './my_models_page.css';
 import './profile_screen.css';
 
-const SettingsScreen = lazy(() => import('./settings_screen').then((m) => ({ default: m.SettingsScreen })));
-const CloneScreen = lazy(() => import('./clone_screen').then((m) => ({ default: m.CloneScreen })));
+const SettingsScreen = lazyWithRetry(() => import('./settings_screen').then((m) => ({ default: m.SettingsScreen })));
+const CloneScreen = lazyWithRetry(() => import('./clone_screen').then((m) => ({ default: m.CloneScreen })));
 
 /** The language of the fixed Chinese texts, so screen readers pronounce them right. */
 const CHINESE = 'zh-CN';

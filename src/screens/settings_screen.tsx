@@ -1,4 +1,5 @@
-import { lazy, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { lazyWithRetry } from '../widgets/error_boundary';
 import { useAppScope, useL10n, useLanguage } from '../providers/app_scope';
 import { useNotifier } from '../providers/change_notifier';
 import { Icon, type IconName } from '../widgets/icons';
@@ -10,7 +11,7 @@ import { showToast } from '../widgets/toast';
 import { AccountDeletionFlow, chooseLanguage, currentLabel, languageOptions, passwordAnswer } from './settings_controller';
 import './settings_screen.css';
 
-const AIConsentSettingsScreen = lazy(() =>
+const AIConsentSettingsScreen = lazyWithRetry(() =>
   import('./ai_consent_settings_screen').then((m) => ({ default: m.AIConsentSettingsScreen })),
 );
 

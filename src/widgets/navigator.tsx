@@ -1,4 +1,5 @@
 import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ErrorBoundary } from './error_boundary';
 import { SpinnerPage } from './spinner_page';
 
 type BackHandler = () => void;
@@ -84,8 +85,10 @@ function PageLayer({ entry, isTop, onClose }: { entry: PageEntry; isTop: boolean
   return (
     <div className="q-route" inert={!isTop} aria-hidden={!isTop}>
       <RouteContext.Provider value={route}>
-        {/* Rarely used pages load on demand. */}
-        <Suspense fallback={<SpinnerPage />}>{entry.node}</Suspense>
+        <ErrorBoundary onBack={() => onClose(undefined)}>
+          {/* Rarely used pages load on demand. */}
+          <Suspense fallback={<SpinnerPage />}>{entry.node}</Suspense>
+        </ErrorBoundary>
       </RouteContext.Provider>
     </div>
   );

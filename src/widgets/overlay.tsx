@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ErrorBoundary, lazyWithRetry, RetryView } from './error_boundary';
 import { useBackHandler } from './navigator';
 
 /** Closes an overlay with a result (undefined when dismissed). */
@@ -35,8 +36,7 @@ export interface OverlayEntry {
 }
 
 // The sheet's drag library loads with the first sheet, not with the first screen.
-const loadSheetLayer = () => import('./sheet_layer');
-const SheetLayer = lazy(loadSheetLayer);
+const SheetLayer = lazyWithRetry(() => import('./sheet_layer'));
 
 const OverlayContext = createContext<OverlayApi | null>(null);
 
@@ -78,7 +78,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   // Fetched once the first screen is up, so the first sheet opens at once.
   useEffect(() => {
-    const timer = setTimeout(() => void loadSheetLayer().catch(() => {}), 1500);
+    const timer = setTimeout(() => SheetLayer.preload(), 1500);
     return () => clearTimeout(timer);
   }, []);
 
@@ -110,9 +110,20 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         entry.kind === 'dialog' ? (
           <DialogLayer key={entry.id} entry={entry} onClose={(value) => close(entry, value)} />
         ) : (
-          <Suspense key={entry.id} fallback={null}>
-            <SheetLayer entry={entry} onClose={(value) => close(entry, value)} />
-          </Suspense>
+          <ErrorBoundary
+            key={entry.id}
+            // Without its code the sheet cannot open: the message shows in a dialog instead.
+            renderFailure={(retry) => (
+              <DialogLayer
+                entry={{ ...entry, options: { label: entry.options.label }, render: () => <RetryView onRetry={retry} /> }}
+                onClose={(value) => close(entry, value)}
+              />
+            )}
+          >
+            <Suspense fallback={null}>
+              <SheetLayer entry={entry} onClose={(value) => close(entry, value)} />
+            </Suspense>
+          </ErrorBoundary>
         ),
       )}
     </OverlayContext.Provider>

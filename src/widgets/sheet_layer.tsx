@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Drawer } from 'vaul';
+import { ErrorBoundary, RetryView } from './error_boundary';
 import { useBackHandler } from './navigator';
 import type { OverlayEntry } from './overlay';
 
@@ -17,7 +18,7 @@ export default function SheetLayer({ entry, onClose }: { entry: OverlayEntry; on
       >
         <div className="q-sheet-handle" aria-hidden="true" />
         {entry.options.label ? <Drawer.Title className="q-visually-hidden">{entry.options.label}</Drawer.Title> : null}
-        {entry.render(onClose)}
+        <ErrorBoundary renderFailure={(retry) => <RetryView onRetry={retry} />}>{entry.render(onClose)}</ErrorBoundary>
       </Drawer.Content>
     </Drawer.Portal>
   );

@@ -2,17 +2,19 @@
 // generation settings. Their sliders load with the first opening (or shortly
 // after the page is up), not with the first screen.
 
-import { lazy, Suspense, useId } from 'react';
+import { Suspense, useId } from 'react';
+import { lazyWithRetry } from '../../widgets/error_boundary';
 import { useL10n } from '../../providers/app_scope';
 import { Icon } from '../../widgets/icons';
 import type { CreateScreenState } from './create_screen_state';
 
-const loadBody = () => import('./advanced_settings_body');
-const AdvancedSettingsBody = lazy(() => loadBody().then((m) => ({ default: m.AdvancedSettingsBody })));
+const AdvancedSettingsBody = lazyWithRetry(() =>
+  import('./advanced_settings_body').then((m) => ({ default: m.AdvancedSettingsBody })),
+);
 
 /** Fetches the settings ahead of their first opening. */
 export function preloadAdvancedSettings(): void {
-  void loadBody().catch(() => {});
+  AdvancedSettingsBody.preload();
 }
 
 export function AdvancedSection({ state }: { state: CreateScreenState }) {
