@@ -895,7 +895,13 @@ export function textDirection(code: SupportedLanguageCode): 'ltr' | 'rtl' {
  *
  * A language without an entry shows the English table.
  */
-const tableImports: Partial<Record<SupportedLanguageCode, () => Promise<AppLocalizations>>> = {};
+const tableImports: Partial<Record<SupportedLanguageCode, () => Promise<AppLocalizations>>> = {
+  zh: () => import('./app_localizations_zh').then((m) => m.AppLocalizationsZh),
+  ja: () => import('./app_localizations_ja').then((m) => m.AppLocalizationsJa),
+  ko: () => import('./app_localizations_ko').then((m) => m.AppLocalizationsKo),
+  ar: () => import('./app_localizations_ar').then((m) => m.AppLocalizationsAr),
+  es: () => import('./app_localizations_es').then((m) => m.AppLocalizationsEs),
+};
 
 const loadedTables = new Map<SupportedLanguageCode, AppLocalizations>([['en', AppLocalizationsEn]]);
 
