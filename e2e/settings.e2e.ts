@@ -20,19 +20,26 @@ async function signedInPhone(prefix: string) {
 // Hidden from the accessibility tree while a dialog is open, so found with includeHidden.
 const settingsHeading = (page: Page) => page.getByRole('heading', { name: 'Settings', exact: true, includeHidden: true });
 
-async function reloadSignedIn(page: Page): Promise<void> {
+// The texts the language test reads in English and, once German is chosen, in German.
+const english = { me: 'Me', settings: 'Settings', language: /^Language/, sheet: 'Choose Language', system: 'Follow System' };
+const german = { me: 'Ich', settings: 'Einstellungen', language: /^Sprache/, sheet: 'Sprache auswählen', system: 'Systemsprache' };
+type SettingsTexts = typeof english;
+
+async function reloadSignedIn(page: Page, texts: SettingsTexts = english): Promise<void> {
   await page.reload();
-  await expect.poll(() => page.getByRole('tab', { name: 'Me', includeHidden: true }).count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => page.getByRole('tab', { name: texts.me, includeHidden: true }).count(), { timeout: 10_000 }).toBe(1);
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Me' }).click();
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await expect.poll(() => settingsHeading(page).isVisible()).toBe(true);
+async function openSettings(page: Page, texts: SettingsTexts = english): Promise<void> {
+  await page.getByRole('tab', { name: texts.me }).click();
+  await page.getByRole('button', { name: texts.settings }).click();
+  await expect
+    .poll(() => page.getByRole('heading', { name: texts.settings, exact: true, includeHidden: true }).isVisible())
+    .toBe(true);
 }
 
-const languageRow = (page: Page) => page.getByRole('button', { name: /^Language/ });
-const sheet = (page: Page) => page.getByRole('radiogroup', { name: 'Choose Language' });
+const languageRow = (page: Page, texts: SettingsTexts = english) => page.getByRole('button', { name: texts.language });
+const sheet = (page: Page, texts: SettingsTexts = english) => page.getByRole('radiogroup', { name: texts.sheet });
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 describe('settings page', () => {
@@ -54,18 +61,20 @@ describe('settings page', () => {
 
     await sheet(page).getByRole('radio', { name: 'Deutsch' }).click();
     await expect.poll(() => sheet(page).count()).toBe(0);
-    await expect.poll(() => languageRow(page).textContent()).toContain('Deutsch');
+    // The open page switches at once.
+    await expect.poll(() => languageRow(page, german).textContent()).toContain('Deutsch');
+    expect(await page.getByRole('heading', { name: german.settings, exact: true }).isVisible()).toBe(true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
 
-    await reloadSignedIn(page);
-    await openSettings(page);
-    await expect.poll(() => languageRow(page).textContent()).toContain('Deutsch');
+    await reloadSignedIn(page, german);
+    await openSettings(page, german);
+    await expect.poll(() => languageRow(page, german).textContent()).toContain('Deutsch');
 
-    await languageRow(page).click();
-    await expect.poll(() => sheet(page).isVisible()).toBe(true);
-    expect(await sheet(page).getByRole('radio', { name: 'Deutsch' }).getAttribute('aria-checked')).toBe('true');
-    await sheet(page).getByRole('radio', { name: 'Follow System' }).click();
-    await expect.poll(() => sheet(page).count()).toBe(0);
+    await languageRow(page, german).click();
+    await expect.poll(() => sheet(page, german).isVisible()).toBe(true);
+    expect(await sheet(page, german).getByRole('radio', { name: 'Deutsch' }).getAttribute('aria-checked')).toBe('true');
+    await sheet(page, german).getByRole('radio', { name: german.system }).click();
+    await expect.poll(() => sheet(page, german).count()).toBe(0);
     await expect.poll(() => languageRow(page).textContent()).toContain('Follow System');
     await reloadSignedIn(page);
     await openSettings(page);

@@ -121,7 +121,15 @@ describe('lookupAppLocalizations', () => {
 describe('loadLocalizations', () => {
   it('resolves English for English and for a language without a table yet', async () => {
     expect((await loadLocalizations('en')).navCreate).toBe('Create');
-    expect((await loadLocalizations('in-ID')).localeName).toBe('en');
+    expect((await loadLocalizations('vi-VN')).localeName).toBe('en');
+  });
+
+  it('loads a table on demand, by its canonical language code alone', async () => {
+    const indonesian = await loadLocalizations('in-ID');
+    expect(indonesian.localeName).toBe('id');
+    expect(indonesian.navCreate).toBe('Buat');
+    expect(lookupAppLocalizations('id')).toBe(indonesian);
+    expect((await loadLocalizations('pt-BR')).localeName).toBe('pt');
   });
 
   it('rejects a locale outside the sixteen', async () => {

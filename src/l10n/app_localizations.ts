@@ -901,6 +901,11 @@ const tableImports: Partial<Record<SupportedLanguageCode, () => Promise<AppLocal
   ko: () => import('./app_localizations_ko').then((m) => m.AppLocalizationsKo),
   ar: () => import('./app_localizations_ar').then((m) => m.AppLocalizationsAr),
   es: () => import('./app_localizations_es').then((m) => m.AppLocalizationsEs),
+  pt: () => import('./app_localizations_pt').then((m) => m.AppLocalizationsPt),
+  fr: () => import('./app_localizations_fr').then((m) => m.AppLocalizationsFr),
+  de: () => import('./app_localizations_de').then((m) => m.AppLocalizationsDe),
+  ru: () => import('./app_localizations_ru').then((m) => m.AppLocalizationsRu),
+  id: () => import('./app_localizations_id').then((m) => m.AppLocalizationsId),
 };
 
 const loadedTables = new Map<SupportedLanguageCode, AppLocalizations>([['en', AppLocalizationsEn]]);

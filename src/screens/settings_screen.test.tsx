@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { flush, mountInApp } from '../../test/app_harness';
 import { MemoryHttpTransport } from '../platform/http';
@@ -19,7 +19,8 @@ async function mountSettings() {
   return { platform, scope, deletions };
 }
 
-const languageRow = () => screen.getByRole('button', { name: /^Language/ });
+const languageRow = (name = /^Language/) => screen.getByRole('button', { name });
+const germanLanguageRow = () => languageRow(/^Sprache/);
 
 describe('settings page', () => {
   test('the language sheet marks the choice; another row applies and closes; the chosen row stays', async () => {
@@ -33,12 +34,14 @@ describe('settings page', () => {
     expect(radios.filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent)).toEqual(['Follow System']);
 
     act(() => within(sheet).getByRole('radio', { name: 'Deutsch' }).click());
-    await flush();
-    expect(screen.queryByRole('radiogroup')).toBeNull();
-    expect(languageRow().textContent).toContain('Deutsch');
+    // The German table loads on demand.
+    await waitFor(() => expect(screen.queryByRole('radiogroup')).toBeNull());
+    // The page itself now reads in German.
+    expect(germanLanguageRow().textContent).toContain('Deutsch');
+    expect(screen.getByRole('heading', { name: 'Einstellungen' })).toBeTruthy();
     expect(await platform.preferences.getString('app_language_code')).toBe('de');
 
-    act(() => languageRow().click());
+    act(() => germanLanguageRow().click());
     const again = screen.getByRole('radiogroup');
     expect(within(again).getByRole('radio', { name: 'Deutsch' }).getAttribute('aria-checked')).toBe('true');
     act(() => within(again).getByRole('radio', { name: 'Deutsch' }).click());
