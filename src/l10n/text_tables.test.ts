@@ -93,6 +93,10 @@ const leftInEnglish: Record<'createModelV1Sub' | 'zemClearAll' | 'zemClearAllTit
 // shared loanword or unit). Each language lists its own.
 const sameAsEnglish: Partial<Record<SupportedLanguageCode, readonly TextKey[]>> = {
   es: ['consentRevocable', 'storyTimelineCount'],
+  pt: ['createSliderVolume'],
+  fr: ['createSliderVolume', 'historyPageNum', 'storyTimelinePausePlayback'],
+  de: ['appTitle', 'createTextLabel', 'myModelsTraining', 'navStory', 'storyTimelinePausePlayback'],
+  id: ['createDefault', 'createSliderVolume', 'zemModelLabel'],
 };
 
 const sharedTexts: readonly [TextKey, TextKey][] = [
@@ -202,6 +206,42 @@ const placedArguments: readonly [SupportedLanguageCode, (table: AppLocalizations
   ['es', (t) => t.storyTimeDaysAgo(3), 'Hace 3 días'],
   ['es', (t) => t.storyTimelinePause('1.5'), 'Pausa 1.5 s'],
   ['es', (t) => t.storyDeleteConfirm('Noche'), '¿Eliminar "Noche"? Esta acción no se puede deshacer.'],
+  ['pt', (t) => t.createMsgRemoved('（开心）'), '"（开心）" removido'],
+  ['pt', (t) => t.exploreAdded(t.exploreUntitledModel), 'Modelo sem título adicionado às Minhas vozes'],
+  ['pt', (t) => t.storyTimeDaysAgo(5), 'Há 5 dias'],
+  ['pt', (t) => t.createModelCount(1), '1 modelos'],
+  ['pt', (t) => t.storyTimelinePause('1.5'), 'Pausa 1.5 s'],
+  ['pt', (t) => t.storyDeleteConfirm('Conto'), 'Excluir "Conto"? Esta ação não pode ser desfeita.'],
+  ['fr', (t) => t.cloneErrDetail(t.cloneStepUpload, 'Exception: vide'), 'Échec de l\'envoi du modèle : Exception: vide'],
+  ['fr', (t) => t.cloneErrGeneric(t.cloneStepSave), 'Échec de l\'ajout à la bibliothèque, veuillez réessayer'],
+  ['fr', (t) => t.cloneErrStatus(t.cloneStepUpload, 500), 'Échec de l\'envoi du modèle : le serveur a renvoyé 500'],
+  ['fr', (t) => t.cloneErrTimeout(t.cloneStepTraining), 'Échec de l\'attente de l\'entraînement : délai réseau dépassé, veuillez réessayer'],
+  ['fr', (t) => t.createMsgRemoved('rire'), '« rire » supprimé'],
+  ['fr', (t) => t.storyDeleteConfirm('Conte'), 'Supprimer « Conte » ? Cette action est irréversible.'],
+  ['fr', (t) => t.storyTimeDaysAgo(1), 'Il y a 1 jours'],
+  ['fr', (t) => t.libCountToday(4), 'Aujourd\'hui : 4'],
+  ['de', (t) => t.storyTimeDaysAgo(3), 'Vor 3 Tagen'],
+  ['de', (t) => t.createActionRemove('（开心）'), '"（开心）" entfernen'],
+  ['de', (t) => t.createMsgRemoved('laut'), '"laut" entfernt'],
+  ['de', (t) => t.storyDeleteConfirm('Mein Märchen'), '\u201eMein Märchen\u201c löschen? Diese Aktion kann nicht rückgängig gemacht werden.'],
+  ['de', (t) => t.exploreAdded('Alto'), 'Alto zu Meine Stimmen hinzugefügt'],
+  ['de', (t) => t.storyLineRoleCount(1, 2), '1 Zeilen · 2 Charaktere'],
+  ['de', (t) => t.storyTimelinePause('1.50'), 'Pause 1.50 s'],
+  ['de', (t) => t.cloneErrStatus(t.cloneStepUpload, 12345), 'Modell hochladen fehlgeschlagen: Server hat 12345 zurückgegeben'],
+  ['ru', (t) => t.createModelCount(1), '1 моделей'],
+  ['ru', (t) => t.storyLineCountAndTime(1, 'Вчера 23:59'), '1 реплик · Вчера 23:59'],
+  ['ru', (t) => t.storyTimeDaysAgo(1), '1 дн. назад'],
+  ['ru', (t) => t.createActionRemove('（开心）'), 'Удалить «（开心）»'],
+  ['ru', (t) => t.createMsgRemoved('смех'), '«смех» удалён'],
+  ['ru', (t) => t.exploreAdded('Альт'), '«Альт» добавлен в Мои голоса'],
+  ['ru', (t) => t.storyDeleteConfirm('Сказка'), 'Удалить «Сказка»? Это действие нельзя отменить.'],
+  ['ru', (t) => t.storyTimelinePause('0.5'), 'Пауза 0.5 с'],
+  ['id', (t) => t.createMsgRemoved('（开心）'), '"（开心）" dihapus'],
+  ['id', (t) => t.exploreAdded('Alto'), 'Alto ditambahkan ke Suara Saya'],
+  ['id', (t) => t.storyLineCountAndTime(1, 'Kemarin 10:00'), '1 baris · Kemarin 10:00'],
+  ['id', (t) => t.storyTimeDaysAgo(6), '6 hari yang lalu'],
+  ['id', (t) => t.storyTimelinePause('0.75'), 'Jeda 0.75 dtk'],
+  ['id', (t) => t.storyDeleteConfirm('Dongeng'), 'Hapus "Dongeng"? Tindakan ini tidak dapat dibatalkan.'],
 ];
 
 describe('arguments in their language\'s place', () => {
