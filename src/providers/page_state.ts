@@ -1,8 +1,10 @@
-import { ChangeNotifier } from './change_notifier';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { ChangeNotifier, useNotifier } from './change_notifier';
 
 /**
  * A page's state: knows whether its page is on screen, so results that arrive
- * after the page left change nothing.
+ * after the page left change nothing. Subclasses start and end their own work
+ * in onAttach() and onDetach(), each called once per showing.
  */
 export class PageState extends ChangeNotifier {
   private onScreen = false;
@@ -11,15 +13,47 @@ export class PageState extends ChangeNotifier {
     return this.onScreen;
   }
 
-  protected get shown(): boolean {
-    return this.onScreen;
-  }
-
+  /** The page is shown. */
   attach(): void {
+    if (this.onScreen) return;
     this.onScreen = true;
+    this.onAttach();
   }
 
+  /** The page went away. */
   detach(): void {
+    if (!this.onScreen) return;
     this.onScreen = false;
+    this.onDetach();
   }
+
+  protected onAttach(): void {}
+
+  protected onDetach(): void {}
+}
+
+/**
+ * The page state of the calling page: made once by `factory`, attached while
+ * the page is shown, and re-rendering the page whenever it notifies.
+ */
+export function usePageState<S extends PageState>(factory: () => S): S {
+  const [state] = useState(factory);
+  useNotifier(state);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  return state;
+}
+
+/**
+ * A ref that always holds the latest `value`: what a page state calls back
+ * into the view (texts, callbacks) is read at the call, not at the state's birth.
+ */
+export function useLatest<T>(value: T): RefObject<T> {
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  });
+  return latest;
 }

@@ -231,7 +231,7 @@ export class LoginScreenState extends PageState {
     const name = this.username.trim();
     // A reply counts only for the name still in the field, on the page still
     // shown, and while still registering (sign-in mode shows no availability).
-    const stillCurrent = () => this.shown && this.registering && this.username.trim() === name;
+    const stillCurrent = () => this.mounted && this.registering && this.username.trim() === name;
     let reply: Record<string, unknown>;
     try {
       reply = await this.api.checkUsername(name);
@@ -395,7 +395,7 @@ export class LoginScreenState extends PageState {
     } else {
       succeeded = await this.auth.login(name, password, this.rememberPassword);
     }
-    if (!succeeded && this.shown && this.serviceMessage === null) this.presenter.toast(texts.loginErrorGeneric);
+    if (!succeeded && this.mounted && this.serviceMessage === null) this.presenter.toast(texts.loginErrorGeneric);
   }
 
   private passesRegistrationChecks(name: string, texts: AppLocalizations): boolean {
@@ -442,23 +442,21 @@ export class LoginScreenState extends PageState {
   // ---------------------------------------------------------------- lifecycle
 
   /** The page is shown; the first time, the remembered credentials fill the form. */
-  override attach(): void {
-    super.attach();
+  protected override onAttach(): void {
     if (this.credentialsRequested) return;
     this.credentialsRequested = true;
     void this.fillRememberedCredentials();
   }
 
   /** The page went away: nothing pending may touch it any more. */
-  override detach(): void {
-    super.detach();
+  protected override onDetach(): void {
     this.cancelPendingCheck();
   }
 
   private async fillRememberedCredentials(): Promise<void> {
     try {
       const saved = await this.auth.loadRememberedCredentials();
-      if (!saved || !this.shown) return;
+      if (!saved || !this.mounted) return;
       this.editUsername(saved.username);
       this.editPassword(saved.password);
       this.rememberPassword = true;

@@ -123,7 +123,7 @@ export class CreateScreenState extends PageState {
   }
 
   private changed(): void {
-    if (this.shown) this.notifyListeners();
+    if (this.mounted) this.notifyListeners();
   }
 
   private get texts(): AppLocalizations {
@@ -141,7 +141,7 @@ export class CreateScreenState extends PageState {
     try {
       const id = await this.preferences.getString(LAST_MODEL_ID_KEY);
       const name = await this.preferences.getString(LAST_MODEL_NAME_KEY);
-      if (!this.shown || !id) return;
+      if (!this.mounted || !id) return;
       this.selectedModelId = id;
       if (name) this.selectedModelName = name;
       this.changed();
@@ -157,7 +157,7 @@ export class CreateScreenState extends PageState {
       const trained = trainedModelsOfReply(reply);
       if (trained === null) return;
       const chosen = findModelById(trained, this.selectedModelId) ?? trained[0] ?? null;
-      if (!this.shown) return;
+      if (!this.mounted) return;
       this.voiceModels = trained;
       if (chosen) {
         this.selectedModelId = modelIdOf(chosen);
@@ -167,7 +167,7 @@ export class CreateScreenState extends PageState {
       if (chosen) void this.persistLastSelectedModel(this.selectedModelId, this.selectedModelName);
     } catch (error) {
       debugLog(`加载模型失败: ${errorText(error)}`);
-      if (!this.shown) return;
+      if (!this.mounted) return;
       const text = errorText(error);
       this.presenter.toast(this.texts.createMsgLoadModelFailed(text.length > LOAD_ERROR_CUT ? text.slice(0, LOAD_ERROR_CUT) : text));
     }
@@ -258,14 +258,14 @@ export class CreateScreenState extends PageState {
     if (this.selectedEmotion === entry) this.selectedEmotion = null;
     this.setRecent(next);
     await this.persistRecentEmotions(next);
-    if (this.shown) this.presenter.toast(this.texts.createMsgRemoved(entry));
+    if (this.mounted) this.presenter.toast(this.texts.createMsgRemoved(entry));
   }
 
   async clearRecentEmotions(): Promise<void> {
     this.selectedEmotion = null;
     this.setRecent([]);
     await this.persistRecentEmotions([]);
-    if (this.shown) this.presenter.toast(this.texts.createMsgCleared);
+    if (this.mounted) this.presenter.toast(this.texts.createMsgCleared);
   }
 
   private setRecent(list: string[]): void {
@@ -307,7 +307,7 @@ export class CreateScreenState extends PageState {
       const stored = (await this.preferences.getStringList(RECENT_EMOTIONS_KEY)) ?? [];
       const list = stored.map((entry) => entry.trim()).filter((entry) => entry !== '');
       // A tag used meanwhile made a newer list; the stored one must not replace it.
-      if (!this.shown || this.recentRevision !== revision) return;
+      if (!this.mounted || this.recentRevision !== revision) return;
       this.recentEmotions = list.slice(0, MAX_RECENT_EMOTIONS);
       this.changed();
     } catch (error) {
@@ -348,7 +348,7 @@ export class CreateScreenState extends PageState {
     } catch {
       opened = false;
     }
-    if (!opened && this.shown) this.presenter.toast(VISTARO_OPEN_FAILED);
+    if (!opened && this.mounted) this.presenter.toast(VISTARO_OPEN_FAILED);
   }
 
   // ------------------------------------------------------------ synthesis
@@ -412,7 +412,7 @@ export class CreateScreenState extends PageState {
           saved = false;
           debugLog(`[Create] 保存合成历史失败: ${errorText(error)}`);
         }
-        if (this.shown) {
+        if (this.mounted) {
           if (saved) {
             this.presenter.toast(this.texts.createMsgSuccess);
             this.presenter.onSynthesisSuccess();
@@ -422,7 +422,7 @@ export class CreateScreenState extends PageState {
         }
       } catch (error) {
         debugLog(`[Create] 生成失败: ${describeError(error)}`);
-        if (this.shown) this.presenter.toast(messageForGenerateError(error, this.texts));
+        if (this.mounted) this.presenter.toast(messageForGenerateError(error, this.texts));
       } finally {
         this.isGenerating = false;
         this.changed();
