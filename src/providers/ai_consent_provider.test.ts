@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import { AIConsentManager, CONSENT_AT_KEY, CONSENT_KEY } from '../services/ai_consent_manager';
+import { AIConsentManager } from '../services/ai_consent_manager';
 import { AIConsentProvider, type AIConsentTrigger } from './ai_consent_provider';
+import { PREFERENCE_KEYS } from '../config/storage_keys';
 
 /** Preferences whose reads wait until released, to order a load against a grant. */
 class SlowPreferences extends MemoryPreferences {
@@ -31,8 +32,8 @@ function holder(preferences = new MemoryPreferences(), answers: (boolean | null)
 describe('consent', () => {
   test('a stored consent is read and lets actions through without a dialog', async () => {
     const preferences = new MemoryPreferences();
-    await preferences.setBool(CONSENT_KEY, true);
-    await preferences.setInt(CONSENT_AT_KEY, 1_600_000_000_000);
+    await preferences.setBool(PREFERENCE_KEYS.aiConsent, true);
+    await preferences.setInt(PREFERENCE_KEYS.aiConsentAt, 1_600_000_000_000);
     const { provider, asked } = holder(preferences);
     // Asked before the record is read: it waits for the record instead of asking.
     expect(await provider.ensureConsent()).toBe(true);
@@ -44,11 +45,11 @@ describe('consent', () => {
   test('decline stores nothing and the next action asks again; agree stores the time', async () => {
     const { provider, preferences, asked } = holder(undefined, [false, true]);
     expect(await provider.ensureConsent()).toBe(false);
-    expect(await preferences.getBool(CONSENT_KEY)).toBeNull();
+    expect(await preferences.getBool(PREFERENCE_KEYS.aiConsent)).toBeNull();
     expect(await provider.ensureConsent('postLogin')).toBe(true);
     expect(asked).toEqual(['aiAction', 'postLogin']);
-    expect(await preferences.getBool(CONSENT_KEY)).toBe(true);
-    expect(await preferences.getInt(CONSENT_AT_KEY)).toBe(1_700_000_000_000);
+    expect(await preferences.getBool(PREFERENCE_KEYS.aiConsent)).toBe(true);
+    expect(await preferences.getInt(PREFERENCE_KEYS.aiConsentAt)).toBe(1_700_000_000_000);
     expect(provider.hasConsented).toBe(true);
   });
 
@@ -61,8 +62,8 @@ describe('consent', () => {
     const { provider, preferences, asked } = holder(undefined, [true, false]);
     await provider.ensureConsent();
     await provider.revokeConsent();
-    expect(await preferences.getBool(CONSENT_KEY)).toBe(false);
-    expect(await preferences.containsKey(CONSENT_AT_KEY)).toBe(false);
+    expect(await preferences.getBool(PREFERENCE_KEYS.aiConsent)).toBe(false);
+    expect(await preferences.containsKey(PREFERENCE_KEYS.aiConsentAt)).toBe(false);
     expect(provider.consentedAt).toBeNull();
     expect(await provider.ensureConsent()).toBe(false);
     expect(asked).toHaveLength(2);

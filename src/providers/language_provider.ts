@@ -1,5 +1,4 @@
 import {
-  APP_LANGUAGE_CODE_KEY,
   loadLocalizations,
   lookupAppLocalizations,
   resolveLanguageCode,
@@ -11,6 +10,7 @@ import { setGlobalLocaleCode } from '../l10n/l10n_global';
 import type { DeviceLocale } from '../platform/locale';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from './change_notifier';
+import { PREFERENCE_KEYS } from '../config/storage_keys';
 
 /** The chosen interface language, or null to follow the phone. */
 export class LanguageProvider extends ChangeNotifier {
@@ -42,7 +42,7 @@ export class LanguageProvider extends ChangeNotifier {
   async load(): Promise<void> {
     let stored: string | null = null;
     try {
-      stored = await this.preferences.getString(APP_LANGUAGE_CODE_KEY);
+      stored = await this.preferences.getString(PREFERENCE_KEYS.appLanguageCode);
     } catch {
       // An unreadable preference counts as no choice.
     }
@@ -57,8 +57,8 @@ export class LanguageProvider extends ChangeNotifier {
     this.languageCode = next;
     setGlobalLocaleCode(next);
     await this.applyTexts();
-    if (next === null) await this.preferences.remove(APP_LANGUAGE_CODE_KEY);
-    else await this.preferences.setString(APP_LANGUAGE_CODE_KEY, next);
+    if (next === null) await this.preferences.remove(PREFERENCE_KEYS.appLanguageCode);
+    else await this.preferences.setString(PREFERENCE_KEYS.appLanguageCode, next);
   }
 
   private async applyTexts(): Promise<void> {

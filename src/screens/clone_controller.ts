@@ -9,47 +9,26 @@ import { PageState } from '../providers/page_state';
 import { isApiError, type ApiErrorKind } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
 import { AppException } from '../utils/app_exception';
-
-type JsonObject = Record<string, unknown>;
+import {
+  failureText,
+  failureTypeName,
+  firstMessage,
+  genericText,
+  mentionsExpiredSignIn,
+  nonBlankText,
+  requestFailureLine,
+} from '../utils/failure_text';
+import { isObject, type JsonObject } from '../utils/json_value';
 
 export const CLONE_EXTENSIONS = ['wav', 'mp3', 'm4a', 'aac'];
 export const POLL_INTERVAL_MS = 3000;
 export const MAX_POLLS = 40;
 
-/** Phrases of the service that mean the sign-in is gone, whatever the status. */
-const AUTH_EXPIRED_PHRASES = ['Token已过期', '未登录', '无效的Token', '无效的用户信息', '用户不存在'];
 const TIMEOUT_KINDS: readonly ApiErrorKind[] = ['connectTimeout', 'sendTimeout', 'receiveTimeout'];
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
-
-/** A value as the log and the messages write it: objects as {k: v}, lists as [a, b], texts without quotes. */
-export function genericText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(genericText).join(', ')}]`;
-  if (isObject(value)) {
-    return `{${Object.entries(value)
-      .map(([key, item]) => `${key}: ${genericText(item)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}
-
-/** A failure's text form: the app's own read "Exception: ...", others their message. */
-export function failureText(failure: unknown): string {
-  if (failure instanceof AppException) return failure.toString();
-  if (failure instanceof Error) return failure.message;
-  return genericText(failure);
-}
-
-function nonBlankText(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
-
+/** Its "message", else its "error" (each non-blank, trimmed), else its generic text. */
 function pickMessage(object: JsonObject): string {
-  return nonBlankText(object.message) ?? nonBlankText(object.error) ?? genericText(object);
+  return firstMessage(object, ['message', 'error']) ?? genericText(object);
 }
 
 /** What the service said in a refused reply's body; "" without one. */
@@ -65,8 +44,7 @@ export function extractBackendMessage(failure: unknown): string {
 /** On this page a 401 alone is an expired sign-in; other statuses need one of the service's phrases. */
 export function isExplicitAuthExpired(status: number | null, message: string): boolean {
   if (status === 401) return true;
-  if (message === '') return false;
-  return AUTH_EXPIRED_PHRASES.some((phrase) => message.includes(phrase));
+  return message !== '' && mentionsExpiredSignIn(message);
 }
 
 /** The message shown for a failure during `step` (one of the three localised step names). */
@@ -88,15 +66,9 @@ export function messageForCreateError(texts: AppLocalizations, failure: unknown,
 /** The failure as the log line shows it. */
 export function describeError(failure: unknown): string {
   if (isApiError(failure)) {
-    const status = failure.response?.statusCode ?? 'null';
-    return `path=${failure.request.path} status=${status} detail=${extractBackendMessage(failure)} raw=${failure.message}`;
+    return requestFailureLine(failure.request.path, failure.response?.statusCode, extractBackendMessage(failure), failure.message);
   }
   return failureText(failure);
-}
-
-function errorTypeOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.name;
-  return failure === null ? 'Null' : typeof failure;
 }
 
 /** A model's training state as lower-case text; absent reads as "". */
@@ -222,7 +194,7 @@ export class CloneScreenState extends PageState {
         step,
         message,
         error: describeError(failure),
-        errorType: errorTypeOf(failure),
+        errorType: failureTypeName(failure),
         hasToken: api.accessToken !== null && api.accessToken !== '',
       });
       if (this.mounted) presenter.toast(message);

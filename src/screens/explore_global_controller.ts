@@ -9,7 +9,8 @@ import type { TempFolder } from '../platform/temp_folder';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { isApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
-import { AppException } from '../utils/app_exception';
+import { failureText } from '../utils/failure_text';
+import { isObject, optionalText } from '../utils/json_value';
 import { safeIdFileName, storyAudioContext, writeTempAudio } from '../utils/audio_helper';
 
 export type CatalogueItem = Record<string, unknown>;
@@ -43,17 +44,6 @@ export type ExploreApi = Pick<ApiService, 'searchGlobalModels' | 'generateVoiceS
 export interface ExplorePresenter {
   texts(): AppLocalizations;
   toast(message: string, durationMs?: number): void;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
-
-/** A failure as a message shows it: an app failure reads "Exception: ...", others their message. */
-function failureText(error: unknown): string {
-  if (error instanceof AppException) return error.toString();
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 // ---------------------------------------------------------------- the query
@@ -108,10 +98,6 @@ export function modelIdOf(item: CatalogueItem): string | null {
   if (typeof id === 'string') return id === '' ? null : id;
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   return null;
-}
-
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
 
 export function itemTitle(item: CatalogueItem): string | null {

@@ -5,13 +5,13 @@ import { describe, expect, test } from 'vitest';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { ApiError } from '../services/api_error';
 import { AppException } from '../utils/app_exception';
+import { failureText } from '../utils/failure_text';
 import { messageForCreateError, describeError as cloneLog } from './clone_controller';
 import { describeError as createLog, messageForGenerateError } from './create_screen/generate_error';
 import { addFailureMessage, previewFailureMessage } from './explore_global_controller';
 import { cutText, describeError as recordsText } from './library_screen/records_controller';
-import { errorText as profileText } from './profile_controller';
 
-const en = new AppLocalizationsEn();
+const en = AppLocalizationsEn;
 const request = { method: 'POST', path: '/api/mobile/tts', url: 'http://api.test/api/mobile/tts' };
 const refused = (statusCode: number, data: unknown) =>
   new ApiError({ kind: 'statusRejected', request, response: { statusCode, headers: {}, data } });
@@ -33,7 +33,7 @@ const pages: Record<string, (failure: unknown) => string> = {
   'catalogue: preview message': (f) => previewFailureMessage(f, en),
   'catalogue: add message': (f) => addFailureMessage(f, en),
   'library: message': (f) => en.libLoadLibFailed(cutText(recordsText(f), 60)),
-  'profile: message': (f) => en.qrFetchFailed(profileText(f)),
+  'profile: message': (f) => en.qrFetchFailed(failureText(f)),
 };
 
 const expected: Record<string, Record<string, string>> = {
@@ -77,15 +77,16 @@ const expected: Record<string, Record<string, string>> = {
     'library: message': 'Failed to load library: The request was refused with status 500',
     'profile: message': 'Failed to get support QR code: The request was refused with status 500',
   },
+  // A thrown value that is no error reads in its generic form on every page.
   'a plain object': {
     'create: message': 'Generation failed, please try again',
-    'create: log': '[object Object]',
+    'create: log': '{code: 7}',
     'clone: message': 'Upload model failed: {code: 7}',
     'clone: log': '{code: 7}',
-    'catalogue: preview message': 'Preview failed: [object Object]',
+    'catalogue: preview message': 'Preview failed: {code: 7}',
     'catalogue: add message': 'Failed to add, please try again later',
-    'library: message': 'Failed to load library: [object Object]',
-    'profile: message': 'Failed to get support QR code: [object Object]',
+    'library: message': 'Failed to load library: {code: 7}',
+    'profile: message': 'Failed to get support QR code: {code: 7}',
   },
 };
 

@@ -6,11 +6,11 @@ import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AIConsentProvider } from '../providers/ai_consent_provider';
 import { AuthProvider } from '../providers/auth_provider';
-import { AIConsentManager, CONSENT_KEY } from '../services/ai_consent_manager';
+import { AIConsentManager } from '../services/ai_consent_manager';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { REMEMBERED_PASSWORD_KEY, REMEMBERED_USERNAME_KEY } from '../services/credential_store';
 import { LoginScreenState, type LoginAuth, type LoginFocusTarget, type LoginTimer } from './login_screen_controller';
+import { PREFERENCE_KEYS, SECURE_STORE_KEYS } from '../config/storage_keys';
 
 const en = AppLocalizationsEn;
 const reply = MemoryHttpTransport.reply;
@@ -407,7 +407,7 @@ describe('submitting', () => {
     s.state.detach();
     answer.resolve(reply(200, { access_token: 'tok' }));
     await done;
-    expect(await s.preferences.getBool(CONSENT_KEY)).toBe(true);
+    expect(await s.preferences.getBool(PREFERENCE_KEYS.aiConsent)).toBe(true);
   });
 
   test('a failed registration records no consent', async () => {
@@ -417,7 +417,7 @@ describe('submitting', () => {
     s.state.setAgreed(true);
     await s.state.submit();
     expect(s.consentCreated()).toBe(false);
-    expect(await s.preferences.getBool(CONSENT_KEY)).toBeNull();
+    expect(await s.preferences.getBool(PREFERENCE_KEYS.aiConsent)).toBeNull();
   });
 
   test.each<[string, Route, { username: string | null; password: string | null; box: string | null }]>([
@@ -468,7 +468,7 @@ describe('submitting', () => {
 });
 
 describe('remembered credentials', () => {
-  const remembered = { [REMEMBERED_USERNAME_KEY]: 'anna', [REMEMBERED_PASSWORD_KEY]: 'secret1' };
+  const remembered = { [SECURE_STORE_KEYS.rememberedUsername]: 'anna', [SECURE_STORE_KEYS.rememberedPassword]: 'secret1' };
 
   test('they fill the form and tick the box; un-ticking erases them at once', async () => {
     const s = setup({}, { secure: remembered });
@@ -476,8 +476,8 @@ describe('remembered credentials', () => {
     expect([s.state.username, s.state.password, s.state.rememberPassword]).toEqual(['anna', 'secret1', true]);
     s.state.setRememberPassword(false);
     await settle();
-    expect(await s.secureStore.get(REMEMBERED_USERNAME_KEY)).toBeNull();
-    expect(await s.secureStore.get(REMEMBERED_PASSWORD_KEY)).toBeNull();
+    expect(await s.secureStore.get(SECURE_STORE_KEYS.rememberedUsername)).toBeNull();
+    expect(await s.secureStore.get(SECURE_STORE_KEYS.rememberedPassword)).toBeNull();
   });
 
   test('a sign-in with the box ticked remembers them; ticking alone stores nothing', async () => {
@@ -486,10 +486,10 @@ describe('remembered credentials', () => {
     s.state.editPassword(' secret1 ');
     s.state.setRememberPassword(true);
     await settle();
-    expect(await s.secureStore.get(REMEMBERED_USERNAME_KEY)).toBeNull();
+    expect(await s.secureStore.get(SECURE_STORE_KEYS.rememberedUsername)).toBeNull();
     await s.state.submit();
-    expect(await s.secureStore.get(REMEMBERED_USERNAME_KEY)).toBe('anna');
-    expect(await s.secureStore.get(REMEMBERED_PASSWORD_KEY)).toBe(' secret1 ');
+    expect(await s.secureStore.get(SECURE_STORE_KEYS.rememberedUsername)).toBe('anna');
+    expect(await s.secureStore.get(SECURE_STORE_KEYS.rememberedPassword)).toBe(' secret1 ');
   });
 
   test('loaded only once, and not into a page that went away', async () => {

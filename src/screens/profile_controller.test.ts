@@ -10,7 +10,6 @@ import { ApiService } from '../services/api_service';
 import { AppException } from '../utils/app_exception';
 import {
   compareVersionParts,
-  errorText,
   installedVersionLabel,
   isUpdateAvailable,
   latestVersionLabel,
@@ -23,6 +22,7 @@ import {
   type UpdateDialogInfo,
   type VersionAnnouncement,
 } from './profile_controller';
+import { failureText } from '../utils/failure_text';
 
 const BASE = 'https://service.test';
 const reply = MemoryHttpTransport.reply;
@@ -232,7 +232,7 @@ describe('readQrConfig', () => {
   });
 });
 
-describe('errorText', () => {
+describe('failureText', () => {
   const request = { method: 'GET', path: '/api/qr-code', url: `${BASE}/api/qr-code` };
   test.each<[string, unknown, string]>([
     ['an app failure', new AppException('no platform side'), 'Exception: no platform side'],
@@ -240,7 +240,7 @@ describe('errorText', () => {
     ['a request failure', new ApiError({ kind: 'connectionFailed', request }), 'The connection failed'],
     ['a plain value', 'gone', 'gone'],
   ])('%s', (_name, error, expected) => {
-    expect(errorText(error)).toBe(expected);
+    expect(failureText(error)).toBe(expected);
   });
 });
 

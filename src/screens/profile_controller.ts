@@ -8,9 +8,8 @@ import type { PackageInfo, PackageInfoSource } from '../platform/package_info';
 import { webAddress, type UrlLauncher } from '../platform/url_launcher';
 import { PageState } from '../providers/page_state';
 import type { ApiService } from '../services/api_service';
-import { AppException } from '../utils/app_exception';
-
-export type JsonObject = Record<string, unknown>;
+import { failureText } from '../utils/failure_text';
+import { isObject, type JsonObject } from '../utils/json_value';
 
 // The update dialog and its row stay in Chinese in every language.
 export const UPDATE_TITLE = '版本升级';
@@ -25,17 +24,6 @@ export const UPDATE_CHECK_FAILED_PREFIX = '检查更新失败：';
 
 const MODEL_PAGE_SIZE = 50;
 const MAX_INT64 = (1n << 63n) - 1n;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
-
-/** A failure as a message shows it: an app failure reads "Exception: ...", others their message. */
-export function errorText(error: unknown): string {
-  if (error instanceof AppException) return error.toString();
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 // ---------------------------------------------------------------- trained models
 
@@ -224,7 +212,7 @@ export class ProfileScreenState extends PageState {
       this.trainedModels = trainedModelsOf(list);
       this.notifyListeners();
     } catch (error) {
-      debugLog(`加载模型失败: ${errorText(error)}`);
+      debugLog(`加载模型失败: ${failureText(error)}`);
     }
   }
 
@@ -241,7 +229,7 @@ export class ProfileScreenState extends PageState {
       const latest = readVersionAnnouncement(reply);
       info = { installed, latest, updateAvailable: isUpdateAvailable(installed, latest) };
     } catch (error) {
-      if (this.mounted) this.presenter.toast(UPDATE_CHECK_FAILED_PREFIX + errorText(error));
+      if (this.mounted) this.presenter.toast(UPDATE_CHECK_FAILED_PREFIX + failureText(error));
       return;
     }
     const download = await this.presenter.showUpdateDialog(info);
@@ -265,7 +253,7 @@ export class ProfileScreenState extends PageState {
       if (!this.mounted) return;
       config = readQrConfig(reply);
     } catch (error) {
-      if (this.mounted) this.presenter.toast(this.presenter.texts().qrFetchFailed(errorText(error)));
+      if (this.mounted) this.presenter.toast(this.presenter.texts().qrFetchFailed(failureText(error)));
       return;
     }
     if (config.kind === 'disabled') {

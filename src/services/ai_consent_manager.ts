@@ -1,7 +1,5 @@
 import type { Preferences } from '../platform/preferences';
-
-export const CONSENT_KEY = 'quillon.ai_data_transfer_consent_v1';
-export const CONSENT_AT_KEY = 'quillon.ai_data_transfer_consent_at_v1';
+import { PREFERENCE_KEYS } from '../config/storage_keys';
 
 /** The stored consent to AI data transfer. */
 export class AIConsentManager {
@@ -14,22 +12,22 @@ export class AIConsentManager {
   }
 
   async hasConsented(): Promise<boolean> {
-    return (await this.preferences.getBool(CONSENT_KEY)) ?? false;
+    return (await this.preferences.getBool(PREFERENCE_KEYS.aiConsent)) ?? false;
   }
 
   /** The time consent was given (shown in the phone's local time), or null. */
   async consentedAt(): Promise<Date | null> {
-    const millis = await this.preferences.getInt(CONSENT_AT_KEY);
+    const millis = await this.preferences.getInt(PREFERENCE_KEYS.aiConsentAt);
     return millis === null ? null : new Date(millis);
   }
 
   async grantConsent(): Promise<void> {
-    await this.preferences.setBool(CONSENT_KEY, true);
-    await this.preferences.setInt(CONSENT_AT_KEY, this.now());
+    await this.preferences.setBool(PREFERENCE_KEYS.aiConsent, true);
+    await this.preferences.setInt(PREFERENCE_KEYS.aiConsentAt, this.now());
   }
 
   async revokeConsent(): Promise<void> {
-    await this.preferences.setBool(CONSENT_KEY, false);
-    await this.preferences.remove(CONSENT_AT_KEY);
+    await this.preferences.setBool(PREFERENCE_KEYS.aiConsent, false);
+    await this.preferences.remove(PREFERENCE_KEYS.aiConsentAt);
   }
 }

@@ -6,8 +6,8 @@ import type { SecureStore } from '../platform/secure_store';
 import { AppException } from '../utils/app_exception';
 import { double, writeJson, type JsonWritable } from '../utils/json_writer';
 import { ApiError, type ApiReply, type ApiRequestInfo } from './api_error';
+import { SECURE_STORE_KEYS } from '../config/storage_keys';
 
-export const ACCESS_TOKEN_KEY = 'access_token';
 const CONNECT_TIMEOUT_MS = 10_000;
 const MAX_REDIRECTS = 5;
 const SPEECH_TIMEOUT_MS = 15_000;
@@ -181,7 +181,7 @@ export class ApiService {
   /** Forgets the token in memory and in the store (sign-out). */
   async clearToken(): Promise<void> {
     this.accessToken = null;
-    await this.secureStore.remove(ACCESS_TOKEN_KEY);
+    await this.secureStore.remove(SECURE_STORE_KEYS.accessToken);
   }
 
   /** Sets the token after a sign-in; the caller stores it. */
@@ -198,7 +198,7 @@ export class ApiService {
   private async send(call: Call, url: string, redirectsFollowed: number): Promise<ApiReply> {
     const info: ApiRequestInfo = { method: call.method, path: call.path, url };
     if (this.accessToken === null) {
-      const stored = await this.secureStore.get(ACCESS_TOKEN_KEY);
+      const stored = await this.secureStore.get(SECURE_STORE_KEYS.accessToken);
       if (stored) this.accessToken = stored;
     }
     const headers: Record<string, string> = { 'X-App-Version': APP_VERSION };
@@ -255,7 +255,7 @@ export class ApiService {
         const token = newToken.trim();
         if (token !== '') {
           this.accessToken = token;
-          await this.secureStore.set(ACCESS_TOKEN_KEY, token);
+          await this.secureStore.set(SECURE_STORE_KEYS.accessToken, token);
         }
       }
     }

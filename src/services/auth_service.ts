@@ -2,10 +2,9 @@ import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { User } from '../models/user';
 import { isApiError } from './api_error';
-import { ACCESS_TOKEN_KEY, type ApiService } from './api_service';
+import type { ApiService } from './api_service';
 import { SecureCredentialStore, type SavedCredentials } from './credential_store';
-
-export const USERNAME_PREFERENCE_KEY = 'username';
+import { PREFERENCE_KEYS, SECURE_STORE_KEYS } from '../config/storage_keys';
 
 /** The stored token could be neither confirmed nor refused (no network, a server fault). */
 export class AutoLoginTemporarilyUnavailable extends Error {
@@ -30,7 +29,7 @@ export class AuthService {
   }
 
   async tryAutoLogin(): Promise<User | null> {
-    const token = await this.secureStore.get(ACCESS_TOKEN_KEY);
+    const token = await this.secureStore.get(SECURE_STORE_KEYS.accessToken);
     if (!token) return null;
     this.api.accessToken = token;
     try {
@@ -62,8 +61,8 @@ export class AuthService {
     const token = reply.access_token;
     if (typeof token !== 'string') throw new TypeError('The sign-in reply carries no "access_token"');
     this.api.accessToken = token;
-    await this.secureStore.set(ACCESS_TOKEN_KEY, token);
-    await this.preferences.setString(USERNAME_PREFERENCE_KEY, username);
+    await this.secureStore.set(SECURE_STORE_KEYS.accessToken, token);
+    await this.preferences.setString(PREFERENCE_KEYS.username, username);
   }
 
   async logout(): Promise<void> {
@@ -85,9 +84,9 @@ export class AuthService {
 
   private async clearSession(everything: boolean): Promise<void> {
     this.api.accessToken = null;
-    await this.secureStore.remove(ACCESS_TOKEN_KEY);
+    await this.secureStore.remove(SECURE_STORE_KEYS.accessToken);
     if (everything) {
-      await this.preferences.remove(USERNAME_PREFERENCE_KEY);
+      await this.preferences.remove(PREFERENCE_KEYS.username);
       await this.credentials.clear();
     }
   }

@@ -1,7 +1,5 @@
 import type { SecureStore } from '../platform/secure_store';
-
-export const REMEMBERED_USERNAME_KEY = 'remembered_login_username';
-export const REMEMBERED_PASSWORD_KEY = 'remembered_login_password';
+import { SECURE_STORE_KEYS } from '../config/storage_keys';
 
 export interface SavedCredentials {
   username: string;
@@ -18,19 +16,19 @@ export class SecureCredentialStore {
 
   async read(): Promise<SavedCredentials | null> {
     const [username, password] = await Promise.all([
-      this.store.get(REMEMBERED_USERNAME_KEY),
-      this.store.get(REMEMBERED_PASSWORD_KEY),
+      this.store.get(SECURE_STORE_KEYS.rememberedUsername),
+      this.store.get(SECURE_STORE_KEYS.rememberedPassword),
     ]);
     if (!username || !password) return null;
     return { username, password };
   }
 
   async save(username: string, password: string): Promise<void> {
-    await this.store.set(REMEMBERED_USERNAME_KEY, username);
-    await this.store.set(REMEMBERED_PASSWORD_KEY, password);
+    await this.store.set(SECURE_STORE_KEYS.rememberedUsername, username);
+    await this.store.set(SECURE_STORE_KEYS.rememberedPassword, password);
   }
 
   async clear(): Promise<void> {
-    await Promise.all([this.store.remove(REMEMBERED_USERNAME_KEY), this.store.remove(REMEMBERED_PASSWORD_KEY)]);
+    await Promise.all([this.store.remove(SECURE_STORE_KEYS.rememberedUsername), this.store.remove(SECURE_STORE_KEYS.rememberedPassword)]);
   }
 }

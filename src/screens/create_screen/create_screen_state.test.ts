@@ -9,15 +9,8 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { MemoryUrlLauncher } from '../../platform/url_launcher';
 import { ValueNotifier } from '../../providers/change_notifier';
 import { ApiService } from '../../services/api_service';
-import {
-  buildVistaroUri,
-  CreateScreenState,
-  LAST_MODEL_ID_KEY,
-  LAST_MODEL_NAME_KEY,
-  RECENT_EMOTIONS_KEY,
-  VISTARO_OPEN_FAILED,
-  vistaroButtonLabel,
-} from './create_screen_state';
+import { buildVistaroUri, CreateScreenState, VISTARO_OPEN_FAILED, vistaroButtonLabel } from './create_screen_state';
+import { PREFERENCE_KEYS } from '../../config/storage_keys';
 
 const en = AppLocalizationsEn;
 /** The English texts under another locale name: only the tag forms look at it. */
@@ -188,8 +181,8 @@ describe('voice models', () => {
   ])('$name', async ({ saved, voices, id, name_, models, stored }) => {
     const preferences = new MemoryPreferences();
     if (saved) {
-      await preferences.setString(LAST_MODEL_ID_KEY, saved[0]);
-      await preferences.setString(LAST_MODEL_NAME_KEY, saved[1]);
+      await preferences.setString(PREFERENCE_KEYS.createLastModelId, saved[0]);
+      await preferences.setString(PREFERENCE_KEYS.createLastModelName, saved[1]);
     }
     const h = harness({ preferences, voices });
     await h.state.initializeModelSelection();
@@ -197,7 +190,7 @@ describe('voice models', () => {
     expect(h.state.selectedModelId).toBe(id);
     expect(h.state.selectedModelName).toBe(name_);
     expect(h.state.voiceModels).toHaveLength(models);
-    expect([await preferences.getString(LAST_MODEL_ID_KEY), await preferences.getString(LAST_MODEL_NAME_KEY)]).toEqual(stored);
+    expect([await preferences.getString(PREFERENCE_KEYS.createLastModelId), await preferences.getString(PREFERENCE_KEYS.createLastModelName)]).toEqual(stored);
     expect(h.requests('/api/library/voices').map((r) => new URL(r.url).search)).toEqual(['?page=1&page_size=20']);
   });
 
@@ -220,8 +213,8 @@ describe('voice models', () => {
     h.state.selectModel('m2', 'Second');
     await settle();
     expect([h.state.selectedModelId, h.state.selectedModelName]).toEqual(['m2', 'Second']);
-    expect(await h.preferences.getString(LAST_MODEL_ID_KEY)).toBe('m2');
-    expect(await h.preferences.getString(LAST_MODEL_NAME_KEY)).toBe('Second');
+    expect(await h.preferences.getString(PREFERENCE_KEYS.createLastModelId)).toBe('m2');
+    expect(await h.preferences.getString(PREFERENCE_KEYS.createLastModelName)).toBe('Second');
   });
 
   test('a page that is no longer shown applies no reply', async () => {
@@ -268,7 +261,7 @@ describe('emotion tags', () => {
     expect(h.state.textController.value).toEqual({ text: '（Happy）hi', selection: null });
     await settle();
     expect(h.state.recentEmotions).toEqual(['Happy']);
-    expect(await h.preferences.getStringList(RECENT_EMOTIONS_KEY)).toEqual(['Happy']);
+    expect(await h.preferences.getStringList(PREFERENCE_KEYS.createRecentEmotions)).toEqual(['Happy']);
 
     h.setTexts(tableNamed('zh'));
     expect(h.state.emotionTagForLocale('Happy')).toBe('开心');
@@ -308,17 +301,17 @@ describe('emotion tags', () => {
     { name: 'a text that is no vocabulary tag is kept as it is', before: [], used: 'whisper-ish', after: ['whisper-ish'] },
   ])('recording: $name', async ({ before, used, after }) => {
     const preferences = new MemoryPreferences();
-    await preferences.setStringList(RECENT_EMOTIONS_KEY, before);
+    await preferences.setStringList(PREFERENCE_KEYS.createRecentEmotions, before);
     const h = harness({ preferences });
     await h.state.loadRecentEmotions();
     await h.state.recordRecentEmotion(used);
     expect(h.state.recentEmotions).toEqual(after);
-    expect(await preferences.getStringList(RECENT_EMOTIONS_KEY)).toEqual(after);
+    expect(await preferences.getStringList(PREFERENCE_KEYS.createRecentEmotions)).toEqual(after);
   });
 
   test('loading takes the first eight non-blank entries, trimmed, duplicates included', async () => {
     const preferences = new MemoryPreferences();
-    await preferences.setStringList(RECENT_EMOTIONS_KEY, [' 开心 ', '', '生气', '   ', '开心', 'a', 'b', 'c', 'd', 'e', 'f']);
+    await preferences.setStringList(PREFERENCE_KEYS.createRecentEmotions, [' 开心 ', '', '生气', '   ', '开心', 'a', 'b', 'c', 'd', 'e', 'f']);
     const h = harness({ preferences });
     await h.state.loadRecentEmotions();
     expect(h.state.recentEmotions).toEqual(['开心', '生气', '开心', 'a', 'b', 'c', 'd', 'e']);
@@ -340,13 +333,13 @@ describe('emotion tags', () => {
 
     await h.state.removeRecentEmotion('生气');
     expect(h.state.selectedEmotion).toBeNull();
-    expect(await h.preferences.getStringList(RECENT_EMOTIONS_KEY)).toEqual(['happy']);
+    expect(await h.preferences.getStringList(PREFERENCE_KEYS.createRecentEmotions)).toEqual(['happy']);
 
     h.state.insertEmotion('平静');
     await settle();
     await h.state.clearRecentEmotions();
     expect([h.state.recentEmotions, h.state.selectedEmotion]).toEqual([[], null]);
-    expect(await h.preferences.getStringList(RECENT_EMOTIONS_KEY)).toEqual([]);
+    expect(await h.preferences.getStringList(PREFERENCE_KEYS.createRecentEmotions)).toEqual([]);
     expect(h.toasts.at(-1)).toBe('Recent tags cleared');
   });
 });
@@ -386,13 +379,13 @@ describe('the newest recent list wins', () => {
     void h.state.recordRecentEmotion('生气');
     void h.state.recordRecentEmotion('平静');
     await preferences.finishNewestFirst();
-    expect(await MemoryPreferences.prototype.getStringList.call(preferences, RECENT_EMOTIONS_KEY)).toEqual(['平静', '生气', '开心']);
+    expect(await MemoryPreferences.prototype.getStringList.call(preferences, PREFERENCE_KEYS.createRecentEmotions)).toEqual(['平静', '生气', '开心']);
     expect(h.state.recentEmotions).toEqual(['平静', '生气', '开心']);
   });
 
   test('a tag used while the stored list is still being read is not undone by it', async () => {
     const preferences = new HeldPreferences();
-    await MemoryPreferences.prototype.setStringList.call(preferences, RECENT_EMOTIONS_KEY, ['旧的']);
+    await MemoryPreferences.prototype.setStringList.call(preferences, PREFERENCE_KEYS.createRecentEmotions, ['旧的']);
     preferences.holdReads = true;
     const h = harness({ preferences });
     const loading = h.state.loadRecentEmotions();

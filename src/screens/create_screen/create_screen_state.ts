@@ -17,7 +17,8 @@ import {
   emotionTagForLocale,
   emotionTagMarkup,
 } from '../../utils/emotion_tags';
-import { describeError, errorText, messageForGenerateError } from './generate_error';
+import { failureText } from '../../utils/failure_text';
+import { describeError, messageForGenerateError } from './generate_error';
 import {
   DEFAULT_SETTINGS,
   DEFAULT_SYNTHESIS_MODEL,
@@ -26,10 +27,7 @@ import {
   type SynthesisModel,
 } from './generation_settings';
 import { findModelById, modelIdOf, modelTitleOf, trainedModelsOfReply, type VoiceModelEntry } from './voice_models';
-
-export const LAST_MODEL_ID_KEY = 'create_last_selected_model_id_v1';
-export const LAST_MODEL_NAME_KEY = 'create_last_selected_model_name_v1';
-export const RECENT_EMOTIONS_KEY = 'create_recent_emotions_v1';
+import { PREFERENCE_KEYS } from '../../config/storage_keys';
 
 export const MAX_TEXT_LENGTH = 10_000;
 export const MAX_RECENT_EMOTIONS = 8;
@@ -113,7 +111,6 @@ export class CreateScreenState extends PageState {
     this.imagePageUri = deps.vistaroUri ?? vistaroUri;
   }
 
-
   /** Once per page: the model selection and the recent tags, neither awaited by the caller. */
   start(): void {
     if (this.started) return;
@@ -139,14 +136,14 @@ export class CreateScreenState extends PageState {
 
   async loadLastSelectedModel(): Promise<void> {
     try {
-      const id = await this.preferences.getString(LAST_MODEL_ID_KEY);
-      const name = await this.preferences.getString(LAST_MODEL_NAME_KEY);
+      const id = await this.preferences.getString(PREFERENCE_KEYS.createLastModelId);
+      const name = await this.preferences.getString(PREFERENCE_KEYS.createLastModelName);
       if (!this.mounted || !id) return;
       this.selectedModelId = id;
       if (name) this.selectedModelName = name;
       this.changed();
     } catch (error) {
-      debugLog(`加载上次选择的声音模型失败: ${errorText(error)}`);
+      debugLog(`加载上次选择的声音模型失败: ${failureText(error)}`);
     }
   }
 
@@ -166,9 +163,9 @@ export class CreateScreenState extends PageState {
       this.changed();
       if (chosen) void this.persistLastSelectedModel(this.selectedModelId, this.selectedModelName);
     } catch (error) {
-      debugLog(`加载模型失败: ${errorText(error)}`);
+      debugLog(`加载模型失败: ${failureText(error)}`);
       if (!this.mounted) return;
-      const text = errorText(error);
+      const text = failureText(error);
       this.presenter.toast(this.texts.createMsgLoadModelFailed(text.length > LOAD_ERROR_CUT ? text.slice(0, LOAD_ERROR_CUT) : text));
     }
   }
@@ -176,10 +173,10 @@ export class CreateScreenState extends PageState {
   async persistLastSelectedModel(id: string | null, name: string): Promise<void> {
     if (!id) return;
     try {
-      await this.preferences.setString(LAST_MODEL_ID_KEY, id);
-      if (name !== '') await this.preferences.setString(LAST_MODEL_NAME_KEY, name);
+      await this.preferences.setString(PREFERENCE_KEYS.createLastModelId, id);
+      if (name !== '') await this.preferences.setString(PREFERENCE_KEYS.createLastModelName, name);
     } catch (error) {
-      debugLog(`保存上次选择的声音模型失败: ${errorText(error)}`);
+      debugLog(`保存上次选择的声音模型失败: ${failureText(error)}`);
     }
   }
 
@@ -291,9 +288,9 @@ export class CreateScreenState extends PageState {
         const list = this.recentPending;
         this.recentPending = null;
         try {
-          await this.preferences.setStringList(RECENT_EMOTIONS_KEY, list);
+          await this.preferences.setStringList(PREFERENCE_KEYS.createRecentEmotions, list);
         } catch (error) {
-          debugLog(`保存最近情绪标签失败: ${errorText(error)}`);
+          debugLog(`保存最近情绪标签失败: ${failureText(error)}`);
         }
       }
     } finally {
@@ -304,14 +301,14 @@ export class CreateScreenState extends PageState {
   async loadRecentEmotions(): Promise<void> {
     const revision = this.recentRevision;
     try {
-      const stored = (await this.preferences.getStringList(RECENT_EMOTIONS_KEY)) ?? [];
+      const stored = (await this.preferences.getStringList(PREFERENCE_KEYS.createRecentEmotions)) ?? [];
       const list = stored.map((entry) => entry.trim()).filter((entry) => entry !== '');
       // A tag used meanwhile made a newer list; the stored one must not replace it.
       if (!this.mounted || this.recentRevision !== revision) return;
       this.recentEmotions = list.slice(0, MAX_RECENT_EMOTIONS);
       this.changed();
     } catch (error) {
-      debugLog(`加载最近情绪标签失败: ${errorText(error)}`);
+      debugLog(`加载最近情绪标签失败: ${failureText(error)}`);
     }
   }
 
@@ -410,7 +407,7 @@ export class CreateScreenState extends PageState {
           debugLog('[Create] 合成历史保存成功');
         } catch (error) {
           saved = false;
-          debugLog(`[Create] 保存合成历史失败: ${errorText(error)}`);
+          debugLog(`[Create] 保存合成历史失败: ${failureText(error)}`);
         }
         if (this.mounted) {
           if (saved) {

@@ -12,6 +12,8 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { isApiError } from '../../services/api_error';
 import type { ApiService } from '../../services/api_service';
 import { AppException } from '../../utils/app_exception';
+import { failureText } from '../../utils/failure_text';
+import { isObject, optionalText } from '../../utils/json_value';
 import { safeIdFileName, sanitizeAudioFileName, storyAudioContext, writeTempAudio } from '../../utils/audio_helper';
 import { formatServerDate } from '../../utils/server_time';
 
@@ -30,10 +32,6 @@ const MIN_AUDIO_BYTES = 100;
 export function recordIdOf(record: SynthesisRecord): RecordId {
   const id = record.id;
   return typeof id === 'number' || typeof id === 'string' ? id : String(id);
-}
-
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
 
 /** The record's "text", or null when it has none. */
@@ -66,10 +64,10 @@ export function recordSubtitle(record: SynthesisRecord, texts: AppLocalizations)
 /** The entries of a history reply; an entry that is not an object fails the load. */
 export function recordsOf(list: unknown[]): SynthesisRecord[] {
   return list.map((entry) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry) || entry instanceof Uint8Array) {
+    if (!isObject(entry)) {
       throw new TypeError('The history reply holds an entry that is not an object');
     }
-    return entry as SynthesisRecord;
+    return entry;
   });
 }
 
@@ -91,11 +89,10 @@ export function downloadErrorMessage(texts: AppLocalizations, error: unknown): s
   return texts.libDownloadErr;
 }
 
-/** A failure's text form: the app's own read "Exception: ...", others their message. */
+/** A failure's text form; an error without a message reads as its type's name. */
 export function describeError(error: unknown): string {
-  if (error instanceof AppException) return error.toString();
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  if (error instanceof Error && error.message === '') return error.name;
+  return failureText(error);
 }
 
 /** The first `max` UTF-16 units, without an ellipsis. */
