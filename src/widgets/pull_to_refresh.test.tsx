@@ -47,6 +47,7 @@ describe('PullToRefresh', () => {
     expect(list.querySelector('.pull-refresh__badge--armed')).toBeNull();
     fireEvent.touchMove(list, touch(140));
     expect(list.querySelector('.pull-refresh__badge--armed')).not.toBeNull();
+    expect(list.style.getPropertyValue('--pull-refresh-offset')).toBe('70px');
     fireEvent.touchEnd(list, { touches: [] });
     expect(list.querySelector('.pull-refresh__indicator')).toBeNull();
   });

@@ -1,7 +1,7 @@
 // Pull-to-refresh for a scrolling list: a downward pull at the top past the
 // trigger refreshes on release. The list itself is the scroll container.
 
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { Icon } from './icons';
 import './pull_to_refresh.css';
 
@@ -80,8 +80,11 @@ export function PullToRefresh({ onRefresh, scrollRef, className, children }: Pul
   const ref = scrollRef ?? ownRef;
   const pull = usePullToRefresh(ref, onRefresh);
   const armed = pull >= PULL_TRIGGER;
+  // The content moves through a custom property, so the list stays the container's own child.
+  const style = pull > 0 ? ({ '--pull-refresh-offset': `${pull}px` } as CSSProperties) : undefined;
+  const classes = ['pull-refresh', pull > 0 ? 'pull-refresh--pulling' : '', className ?? ''].filter(Boolean).join(' ');
   return (
-    <div ref={ref} className={className ? `pull-refresh ${className}` : 'pull-refresh'}>
+    <div ref={ref} className={classes} style={style}>
       {onRefresh && pull > 0 ? (
         <div
           className="pull-refresh__indicator"
@@ -93,9 +96,7 @@ export function PullToRefresh({ onRefresh, scrollRef, className, children }: Pul
           </span>
         </div>
       ) : null}
-      <div className="pull-refresh__content" style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}>
-        {children}
-      </div>
+      {children}
     </div>
   );
 }
