@@ -99,7 +99,7 @@ export function isStoredLineId(id: string): boolean {
 let lastMicros = 0;
 
 /** Microseconds since the epoch, strictly growing within the run so ids never repeat. */
-function nowMicros(): number {
+export function nowMicros(): number {
   const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
   lastMicros = Math.max(micros, lastMicros + 1);
   return lastMicros;
