@@ -131,7 +131,7 @@ describe('reading a project', () => {
   });
 
   function service() {
-    return setup(() => reply(500, null)).service;
+    return setup(() => reply(500, {})).service;
   }
 });
 
@@ -188,7 +188,7 @@ describe('writing', () => {
   });
 
   test('a line is spoken from its trimmed text by its voice and the normalised model', async () => {
-    const { transport, service } = setup(() => ({ ...reply(200, null), body: new Uint8Array([1, 2, 3]) }));
+    const { transport, service } = setup(() => ({ ...reply(200, {}), body: new Uint8Array([1, 2, 3]) }));
     const line = new ZemDialogueLine({ id: '3', voice: voice('7', 'Calm'), text: ' hi ' });
     expect(await service.generateLineAudio(line, 'v2.1')).toBe('AQID');
     const body = JSON.parse(bodyText(transport.requests[0])) as Record<string, unknown>;
