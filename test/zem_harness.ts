@@ -168,7 +168,7 @@ export class FakeZemApi implements ZemApi {
 
 /** A presenter whose sheets and dialogs answer what the test put in. */
 export class FakePresenter implements ZemPresenter {
-  readonly texts = () => new AppLocalizationsEn();
+  readonly texts = () => AppLocalizationsEn;
   toasts: string[] = [];
   consent = true;
   confirm = true;

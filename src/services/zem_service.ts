@@ -13,20 +13,15 @@ import {
 import { textForm } from '../models/story';
 import { bytesToBase64 } from '../platform/base64';
 import { AppException } from '../utils/app_exception';
+import { isObject, type JsonObject } from '../utils/json_value';
 import { double, type JsonWritable } from '../utils/json_writer';
 import type { ApiService } from './api_service';
 import { DIALOGUE_PROJECT_MARKER, STORY_PAGE_SIZE } from './story_service';
-
-type JsonObject = Record<string, unknown>;
 
 export const ZEM_PROJECT_TITLE = 'ZEM娱乐配音';
 export const ZEM_CHAPTER_TITLE = '第 1 章';
 const ZEM_STATUS = 'draft';
 const ZEM_SOURCE = 'zem';
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
-}
 
 function chaptersOf(project: JsonObject): unknown[] | null {
   return Array.isArray(project.chapters) ? project.chapters : null;

@@ -4,6 +4,7 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { textForm } from '../../models/story';
 import { isApiError } from '../../services/api_error';
+import { isObject } from '../../utils/json_value';
 
 const MESSAGE_KEYS = ['detail', 'message', 'error'];
 const utf8 = new TextDecoder('utf-8');
@@ -17,10 +18,6 @@ function decodedBody(data: unknown): unknown {
   } catch {
     return text;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The failure text of the page (loading, saving); `fallback` replaces the generic text. */

@@ -9,7 +9,7 @@ import { toneMp3 } from '../../../server/mp3';
 import { describeZemError } from './zem_error';
 import { AUTOSAVE_DELAY_MS, voicesBySide, ZEM_SYNTHESIS_MODEL_KEY } from './zem_screen_state';
 
-const en = new AppLocalizationsEn();
+const en = AppLocalizationsEn;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -84,7 +84,6 @@ describe('saving', () => {
     const { state, api } = await startZemPage();
     const line = state.lines[0];
     const controller = state.controllerFor(line);
-    const key = state.rowKey(line);
     const seen: string[] = [];
     state.subscribe(() => seen.at(-1) !== state.saveState && seen.push(state.saveState));
     for (const text of ['one', 'one two', 'one two three']) {
@@ -101,7 +100,6 @@ describe('saving', () => {
     expect(seen).toEqual(['dirty', 'saving', 'saved']);
     expect(line.isSaved).toBe(true);
     expect(state.controllerFor(line)).toBe(controller);
-    expect(state.rowKey(line)).toBe(key);
   });
 
   test('an edit made while a save writes leaves "Unsaved" and is written by a second save', async () => {

@@ -25,6 +25,7 @@ import { isSendableLine, ZEM_PROJECT_TITLE, ZemService } from '../../services/ze
 import { AppException } from '../../utils/app_exception';
 import { safeIdFileName, sanitizeAudioFileName, storyAudioContext, writeTempAudio } from '../../utils/audio_helper';
 import { EmotionHighlightController, emotionTagMarkup, insertAtSelection } from '../../utils/emotion_tags';
+import { isObject } from '../../utils/json_value';
 import { joinMp3 } from '../../utils/mp3_join';
 import { describeZemError } from './zem_error';
 
@@ -116,8 +117,6 @@ export class ZemScreenState extends PageState {
   private readonly lineControllers = new Map<ZemDialogueLine, EmotionHighlightController>();
   private readonly lineAudioFiles = new Map<ZemDialogueLine, string>();
   private readonly previewFiles = new Map<string, string>();
-  private readonly rowKeys = new WeakMap<ZemDialogueLine, number>();
-  private nextRowKey = 1;
 
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingSave: { revision: number; result: Promise<boolean> } | null = null;
@@ -213,16 +212,6 @@ export class ZemScreenState extends PageState {
   }
 
   // ------------------------------------------------------------ lines
-
-  /** A stable key for a line's row, unchanged when a save renames the line. */
-  rowKey(line: ZemDialogueLine): number {
-    let key = this.rowKeys.get(line);
-    if (key === undefined) {
-      key = this.nextRowKey++;
-      this.rowKeys.set(line, key);
-    }
-    return key;
-  }
 
   controllerFor(line: ZemDialogueLine): EmotionHighlightController {
     let controller = this.lineControllers.get(line);
@@ -853,6 +842,6 @@ export class ZemScreenState extends PageState {
 
 function idMap(value: unknown, key: string): Record<string, unknown> {
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`"${key}" is not an object`);
-  return value as Record<string, unknown>;
+  if (!isObject(value)) throw new TypeError(`"${key}" is not an object`);
+  return value;
 }
