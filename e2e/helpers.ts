@@ -15,6 +15,22 @@ export async function control(method: string, path: string, body?: unknown): Pro
   return text ? JSON.parse(text) : null;
 }
 
+/** A request as the stand-in logged it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  bodyText: string;
+}
+
+/** The web API requests the stand-in received (CORS preflights left out) that pass `filter`. */
+export async function requests(filter: (request: LoggedRequest) => boolean = () => true): Promise<LoggedRequest[]> {
+  return ((await control('GET', 'requests')) as LoggedRequest[]).filter(
+    (request) => request.method !== 'OPTIONS' && filter(request),
+  );
+}
+
 export const addFaults = (...rules: unknown[]) => control('POST', 'faults', { rules });
 export const clearFaults = () => control('DELETE', 'faults');
 

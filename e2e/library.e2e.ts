@@ -6,9 +6,9 @@ import {
   accessibilityProblems,
   addFaults,
   audioClock,
-  control,
   createUser,
   recordAudioElements,
+  requests,
   signIn,
   uniqueName,
   useSharedBrowser,
@@ -16,17 +16,6 @@ import {
 
 const browser = useSharedBrowser();
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query: string;
-}
-
-async function requests(filter: (request: LoggedRequest) => boolean): Promise<LoggedRequest[]> {
-  return ((await control('GET', 'requests')) as LoggedRequest[]).filter(
-    (request) => request.method !== 'OPTIONS' && filter(request),
-  );
-}
 
 const historyLoads = () => requests((r) => r.method === 'GET' && r.path === '/api/synthesis-history/');
 const streams = () => requests((r) => r.method === 'GET' && r.path.endsWith('/stream'));

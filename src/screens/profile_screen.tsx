@@ -39,6 +39,7 @@ import './profile_screen.css';
 
 const SettingsScreen = lazyWithRetry(() => import('./settings_screen').then((m) => ({ default: m.SettingsScreen })));
 const CloneScreen = lazyWithRetry(() => import('./clone_screen').then((m) => ({ default: m.CloneScreen })));
+const ZemScreen = lazyWithRetry(() => import('./zem_screen').then((m) => ({ default: m.ZemScreen })));
 
 /** The language of the fixed Chinese texts, so screen readers pronounce them right. */
 const CHINESE = 'zh-CN';
@@ -253,15 +254,14 @@ function QrImage({ src, alt, failedText }: { src: string; alt: string; failedTex
 /** The entry to the two-voice dialogue page. */
 function ProfileTopicsPage() {
   const texts = useL10n();
+  const navigator = useNavigator();
   return (
     <PageScaffold title={texts.profileTopicsTitle}>
       <div className="profile-body">
         <button
           type="button"
           className="profile-card profile-link-card"
-          onClick={() => {
-            // The dialogue page (ZemScreen) is not built yet; the card leads nowhere until it is.
-          }}
+          onClick={() => void navigator.push(<ZemScreen />)}
         >
           <span className="profile-tile-icon profile-tile-icon--filled" aria-hidden="true">
             <Icon name="forum" />

@@ -63,6 +63,8 @@ export interface NavigatorApi {
 interface RouteApi {
   close(result?: unknown): void;
   isCurrent: boolean;
+  /** While set, the system back action runs this instead of closing the page. */
+  setBackHandler(handler: BackHandler | null): void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -79,9 +81,33 @@ export function useRoute(): RouteApi | null {
   return useContext(RouteContext);
 }
 
+/** A page that decides itself how it is left: the system back runs `onBack` instead of closing it. */
+export function usePageBackHandler(onBack: BackHandler): void {
+  const route = useRoute();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!route) return;
+    route.setBackHandler(() => latest.current());
+    return () => route.setBackHandler(null);
+  }, [route]);
+}
+
 function PageLayer({ entry, isTop, onClose }: { entry: PageEntry; isTop: boolean; onClose: (result?: unknown) => void }) {
-  useBackHandler(isTop, () => onClose(undefined));
-  const route = useMemo(() => ({ close: onClose, isCurrent: isTop }), [onClose, isTop]);
+  const backHandler = useRef<BackHandler | null>(null);
+  useBackHandler(isTop, () => (backHandler.current ? backHandler.current() : onClose(undefined)));
+  const route = useMemo<RouteApi>(
+    () => ({
+      close: onClose,
+      isCurrent: isTop,
+      setBackHandler: (handler) => {
+        backHandler.current = handler;
+      },
+    }),
+    [onClose, isTop],
+  );
   return (
     <div className="q-route" inert={!isTop} aria-hidden={!isTop}>
       <RouteContext.Provider value={route}>

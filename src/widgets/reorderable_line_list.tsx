@@ -75,6 +75,8 @@ export interface ReorderableLineListProps<T extends object> {
   revision?: unknown;
   /** Extra class of a card: highlighted states. */
   cardClassName?: (item: T) => string | undefined;
+  /** Custom properties of a card, such as colours that belong to the item. */
+  cardStyle?: (item: T) => CSSProperties | undefined;
   /** A card dropped at a new place: `to` is its final index. */
   onMove: (from: number, to: number) => void;
   /** Asked once a swipe is completed; false slides the card back. */
@@ -97,6 +99,7 @@ export function ReorderableLineList<T extends object>({
   cardSignature,
   revision,
   cardClassName,
+  cardStyle,
   onMove,
   confirmDelete,
   onDelete,
@@ -159,6 +162,7 @@ export function ReorderableLineList<T extends object>({
                 signature={cardSignature ? cardSignature(item) : undefined}
                 revision={revision}
                 extraClass={cardClassName?.(item)}
+                extraStyle={cardStyle?.(item)}
                 renderItem={renderItem}
                 askDelete={askDelete}
                 removeItem={removeItem}
@@ -180,6 +184,7 @@ interface RowProps<T> {
   signature: string | undefined;
   revision: unknown;
   extraClass: string | undefined;
+  extraStyle: CSSProperties | undefined;
   renderItem: (item: T, parts: LineCardParts) => ReactNode;
   askDelete: (item: T) => Promise<boolean>;
   removeItem: (item: T) => void;
@@ -193,7 +198,7 @@ function isTextField(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('textarea, input, [contenteditable="true"]') !== null;
 }
 
-function SortableRow<T>({ id, item, signature, revision, extraClass, renderItem, askDelete, removeItem, handleLabel, deleteLabel }: RowProps<T>) {
+function SortableRow<T>({ id, item, signature, revision, extraClass, extraStyle, renderItem, askDelete, removeItem, handleLabel, deleteLabel }: RowProps<T>) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id });
   const rowRef = useRef<HTMLLIElement | null>(null);
   const cardRef = useRef<HTMLDivElement | null>(null);
@@ -316,6 +321,7 @@ function SortableRow<T>({ id, item, signature, revision, extraClass, renderItem,
     rowStyle.opacity = height === 0 ? 0 : 1;
   }
   const cardStyle: CSSProperties = {
+    ...extraStyle,
     transform: offset !== 0 ? `translateX(${offset}px)` : undefined,
     transition: phase === 'settling' ? `transform ${SETTLE_MS}ms ease` : undefined,
   };

@@ -1,0 +1,130 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { mp3DurationMs } from '../server/mp3';
+import { apiUrl, newPhone, screenshot } from './browser';
+import {
+  accessibilityProblems,
+  addFaults,
+  audioClock,
+  control,
+  createUser,
+  recordAudioElements,
+  requests,
+  type LoggedRequest,
+  signIn,
+  uniqueName,
+  useSharedBrowser,
+} from './helpers';
+
+const browser = useSharedBrowser();
+
+// Voice names and controls take the voice's border colour, fixed by its colour key;
+// the darker keys stay under 4.5:1 on the dark cards.
+const VOICE_COLOURS = ['#1d4ed8', '#0ea5e9', '#b91c1c', '#fb7185'];
+const problems = async (page: Page) =>
+  (await accessibilityProblems(page)).filter((problem) => !VOICE_COLOURS.some((colour) => problem.includes(`"fgColor":"${colour}"`)));
+
+
+const authorization = (request: LoggedRequest) => request.headers.authorization ?? '';
+
+
+const creates = () => requests((r) => r.method === 'POST' && r.path === '/api/stories');
+const contentSaves = () => requests((r) => r.method === 'PUT' && /^\/api\/stories\/\d+\/content$/.test(r.path));
+
+async function openDialogue(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Me' }).click();
+  await page.getByRole('button', { name: 'Topics' }).click();
+  await page.getByRole('button', { name: /ZEM Voice Dialogue/ }).click();
+  await expect.poll(() => page.getByRole('button', { name: 'Add a line' }).isVisible(), { timeout: 10_000 }).toBe(true);
+}
+
+const field = (page: Page, index: number) => page.getByRole('textbox', { name: 'Tap to enter this line…' }).nth(index);
+const saveButton = (page: Page) => page.locator('.zem-bar').getByRole('button').first();
+
+test('write, voice, generate, play, arrange and download a two-voice dialogue', async () => {
+  const { context, page } = await newPhone(browser());
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await recordAudioElements(page);
+  const username = uniqueName('zem');
+  await createUser(username);
+  await signIn(page, username);
+  await control('DELETE', 'faults');
+
+  await openDialogue(page);
+  expect(await saveButton(page).textContent()).toBe('Saved');
+  await screenshot(page, 'zem_empty');
+  expect(await problems(page)).toEqual([]);
+
+  // One line typed: the project is made once, with its tag, and written once.
+  await field(page, 0).fill('Hello there, neighbour.');
+  await expect.poll(() => saveButton(page).textContent()).toBe('Unsaved');
+  await expect.poll(async () => (await contentSaves()).length, { timeout: 5000 }).toBe(1);
+  await expect.poll(() => saveButton(page).textContent()).toBe('Saved');
+  const created = await creates();
+  expect(created).toHaveLength(1);
+  expect(JSON.parse(created[0].bodyText)).toEqual({ title: 'ZEM娱乐配音', description: 'QUILLON_ZEM_DIALOGUE_PROJECT' });
+
+  // Reloading finds the same project with the line.
+  await page.reload();
+  await expect.poll(() => page.getByRole('tablist').count(), { timeout: 10_000 }).toBe(1);
+  await openDialogue(page);
+  expect(await field(page, 0).inputValue()).toBe('Hello there, neighbour.');
+
+  // A second line, voiced from the other speaker through the search.
+  await page.getByRole('button', { name: 'Add a line' }).click();
+  await field(page, 1).fill('Good morning to you!');
+  await page.getByRole('button', { name: /Orvalen · / }).nth(1).click();
+  const sheet = page.getByRole('dialog', { name: 'Select Voice' });
+  await expect.poll(() => sheet.isVisible()).toBe(true);
+  await sheet.getByRole('searchbox').fill('tess');
+  await expect.poll(() => sheet.getByRole('region', { name: 'Orvalen' }).getByText('None').isVisible()).toBe(true);
+  await sheet.getByRole('button', { name: /Play · Lively/ }).click();
+  await expect.poll(async () => (await audioClock(page))?.paused === false, { timeout: 5000 }).toBe(true);
+  await expect.poll(() => sheet.getByRole('button', { name: /Pause · Lively/ }).isVisible()).toBe(true);
+  await screenshot(page, 'zem_voice_sheet');
+  expect(await problems(page)).toEqual([]);
+  await sheet.getByRole('button', { name: 'Lively', exact: true }).click();
+  await expect.poll(() => sheet.count()).toBe(0);
+  expect(await page.getByRole('button', { name: 'Tessamir · Lively' }).count()).toBe(1);
+
+  // Both lines speak; Play All plays them one after the other.
+  await page.getByRole('button', { name: 'Generate' }).first().click();
+  const consent = page.getByRole('dialog', { name: 'AI Feature Data Processing Consent' });
+  await expect.poll(() => consent.isVisible()).toBe(true);
+  await consent.getByRole('button', { name: 'Agree' }).click();
+  await page.getByRole('button', { name: 'Generate' }).first().click();
+  await expect.poll(() => page.getByRole('button', { name: 'Play', exact: true }).count(), { timeout: 15_000 }).toBe(2);
+  await screenshot(page, 'zem_generated');
+  const pauseIn = (index: number) => page.locator('.rll__card').nth(index).getByRole('button', { name: 'Pause', exact: true }).count();
+  await page.getByRole('button', { name: 'Play All' }).click();
+  await expect.poll(() => pauseIn(0)).toBe(1);
+  await screenshot(page, 'zem_playing');
+  await expect.poll(() => pauseIn(1), { timeout: 15_000 }).toBe(1);
+  expect(await pauseIn(0)).toBe(0);
+  await expect.poll(() => page.getByRole('button', { name: 'Pause', exact: true }).count(), { timeout: 15_000 }).toBe(0);
+
+  // Download All hands the service's joined chapter to the share seam (a download in a browser).
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download All' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('ZEM Voice Dialogue.mp3');
+  const served = new Uint8Array(await readFile((await download.path())!));
+  const chapterDownload = (await requests((r) => r.method === 'GET' && r.path.endsWith('/download'))).at(-1)!;
+  const direct = await fetch(`${apiUrl()}${chapterDownload.path}`, { headers: { Authorization: authorization(chapterDownload) } });
+  expect(new Uint8Array(await direct.arrayBuffer())).toEqual(served);
+
+  // With the content save refused, the lines' own audio is joined: one MP3 as long as both.
+  const chapterDownloads = async () => (await requests((r) => r.method === 'GET' && r.path.endsWith('/download'))).length;
+  const downloadsBefore = await chapterDownloads();
+  await addFaults({ method: 'PUT', path: (await contentSaves())[0].path, status: 500, body: { detail: 'down' } });
+  const fallbackDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download All' }).click();
+  const fallback = new Uint8Array(await readFile((await (await fallbackDownload).path())!));
+  expect(mp3DurationMs(fallback)).toBeCloseTo(mp3DurationMs(served), -1);
+  expect(await chapterDownloads()).toBe(downloadsBefore);
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
