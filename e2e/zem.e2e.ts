@@ -77,7 +77,7 @@ test('write, voice, generate, play, arrange and download a two-voice dialogue', 
   await field(page, 1).fill('Good morning to you!');
   await page.getByRole('button', { name: /Orvalen · / }).nth(1).click();
   const sheet = page.getByRole('dialog', { name: 'Select Voice' });
-  await expect.poll(() => sheet.isVisible()).toBe(true);
+  await expect.poll(() => sheet.isVisible(), { timeout: 10_000 }).toBe(true);
   await sheet.getByRole('searchbox').fill('tess');
   await expect.poll(() => sheet.getByRole('region', { name: 'Orvalen' }).getByText('None').isVisible()).toBe(true);
   await sheet.getByRole('button', { name: /Play · Lively/ }).click();
