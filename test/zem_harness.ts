@@ -227,7 +227,7 @@ export async function startZemPage(setup: (api: FakeZemApi) => void = () => {}) 
     shareSheet: platform.shareSheet,
     presenter,
   });
-  state.start();
+  state.attach();
   await settle(30);
   return { api, platform, presenter, state, player: platform.audioPlayers[0] };
 }

@@ -18,6 +18,8 @@ export const PREFERENCE_KEYS = {
   createLastModelId: 'create_last_selected_model_id_v1',
   createLastModelName: 'create_last_selected_model_name_v1',
   createRecentEmotions: 'create_recent_emotions_v1',
+  /** The dialogue page's synthesis model, last chosen there. */
+  zemSynthesisModel: 'quillon:zem-synthesis-model:v1',
 } as const;
 
 export type SecureStoreKey = (typeof SECURE_STORE_KEYS)[keyof typeof SECURE_STORE_KEYS];

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
 import { argbCss, NO_VOICE_COLORS, withOpacity, type ZemDialogueLine, type ZemVoiceModel } from '../models/zem';
 import { useApi, useAppScope, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
-import { useNotifier } from '../providers/change_notifier';
+import { useLatest, usePageState } from '../providers/page_state';
 import { ZemService } from '../services/zem_service';
 import { voiceInitial } from '../utils/story_ui';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
@@ -56,11 +56,8 @@ export function ZemScreen() {
   const pageRef = useRef<HTMLDivElement>(null);
 
   // The state outlives renders; its presenter reads the latest texts, overlay and navigator.
-  const latest = useRef<Latest>({ texts, overlay, navigator });
-  useEffect(() => {
-    latest.current = { texts, overlay, navigator };
-  });
-  const [state] = useState(() => {
+  const latest = useLatest<Latest>({ texts, overlay, navigator });
+  const state = usePageState(() => {
     const holder: { state: ZemScreenState | null } = { state: null };
     const presenter: ZemPresenter = {
       texts: () => latest.current.texts,
@@ -97,11 +94,6 @@ export function ZemScreen() {
     });
     return holder.state;
   });
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.close();
-  }, [state]);
 
   // Back writes pending edits before the page goes.
   const leaving = useRef(false);

@@ -4,21 +4,8 @@
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { textForm } from '../../models/story';
 import { isApiError } from '../../services/api_error';
+import { decodedBody, MESSAGE_KEYS } from '../../utils/failure_text';
 import { isObject } from '../../utils/json_value';
-
-const MESSAGE_KEYS = ['detail', 'message', 'error'];
-const utf8 = new TextDecoder('utf-8');
-
-/** A refused byte request (synthesis, downloads) keeps its body as bytes: read them as JSON or text. */
-function decodedBody(data: unknown): unknown {
-  if (!ArrayBuffer.isView(data)) return data;
-  const text = utf8.decode(data);
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
 
 /** The failure text of the page (loading, saving); `fallback` replaces the generic text. */
 export function describeZemError(error: unknown, texts: AppLocalizations, fallback = texts.requestFailedRetry): string {

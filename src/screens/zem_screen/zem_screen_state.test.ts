@@ -7,7 +7,8 @@ import { AppException } from '../../utils/app_exception';
 import { joinMp3 } from '../../utils/mp3_join';
 import { toneMp3 } from '../../../server/mp3';
 import { describeZemError } from './zem_error';
-import { AUTOSAVE_DELAY_MS, voicesBySide, ZEM_SYNTHESIS_MODEL_KEY } from './zem_screen_state';
+import { PREFERENCE_KEYS } from '../../config/storage_keys';
+import { AUTOSAVE_DELAY_MS, voicesBySide } from './zem_screen_state';
 
 const en = AppLocalizationsEn;
 
@@ -68,7 +69,7 @@ describe('loading', () => {
   test('the preference decides when the project has no model', async () => {
     const { platform, state } = await startZemPage();
     expect(state.synthesisModel).toBe('v2');
-    await platform.preferences.setString(ZEM_SYNTHESIS_MODEL_KEY, 'v2.1');
+    await platform.preferences.setString(PREFERENCE_KEYS.zemSynthesisModel, 'v2.1');
     await state.load();
     expect(state.synthesisModel).toBe('v2.1');
   });
@@ -165,7 +166,7 @@ describe('saving', () => {
     await state.leave();
     expect(api.contentBodies).toHaveLength(1);
     expect(api.contentBodies[0]).toContain('last words');
-    state.close();
+    state.detach();
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS * 2);
     expect(api.contentBodies).toHaveLength(1);
   });
@@ -174,7 +175,7 @@ describe('saving', () => {
     const first = await startZemPage();
     first.state.setLineText(first.state.lines[0], 'closing');
     const release = first.api.hold('createStory');
-    first.state.close();
+    first.state.detach();
     await settle();
     expect(first.api.count('createStory')).toBe(1);
     release();
@@ -320,7 +321,7 @@ describe('voices, model and tags', () => {
     state.setLineText(state.lines[0], 'hi');
     presenter.model = 'v2.1';
     await state.pickSynthesisModel();
-    expect(await platform.preferences.getString(ZEM_SYNTHESIS_MODEL_KEY)).toBe('v2.1');
+    expect(await platform.preferences.getString(PREFERENCE_KEYS.zemSynthesisModel)).toBe('v2.1');
     await autosave();
     expect(api.contentBodies.at(-1)).toContain('"synthesisModel":"v2.1"');
   });

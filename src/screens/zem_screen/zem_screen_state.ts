@@ -15,7 +15,7 @@ import {
   type ZemSynthesisModel,
   type ZemVoiceModel,
 } from '../../models/zem';
-import type { AudioPlayer, AudioPlayerFactory } from '../../platform/audio_player';
+import type { AudioPlayerFactory } from '../../platform/audio_player';
 import { base64ToBytes } from '../../platform/base64';
 import type { Preferences } from '../../platform/preferences';
 import type { ShareAnchor, ShareSheet } from '../../platform/share_sheet';
@@ -23,13 +23,16 @@ import type { TempFolder } from '../../platform/temp_folder';
 import { PageState } from '../../providers/page_state';
 import { isSendableLine, ZEM_PROJECT_TITLE, ZemService } from '../../services/zem_service';
 import { AppException } from '../../utils/app_exception';
-import { safeIdFileName, sanitizeAudioFileName, storyAudioContext, writeTempAudio } from '../../utils/audio_helper';
+import { PREFERENCE_KEYS } from '../../config/storage_keys';
+import { safeIdFileName, sanitizeAudioFileName, writeTempAudio } from '../../utils/audio_helper';
+import { Debouncer } from '../../utils/debouncer';
+import { realTimers, type Timers } from '../../utils/timers';
+import { PageAudioPlayer } from '../../widgets/page_audio_player';
 import { EmotionHighlightController, emotionTagMarkup, insertAtSelection } from '../../utils/emotion_tags';
 import { isObject } from '../../utils/json_value';
 import { joinMp3 } from '../../utils/mp3_join';
 import { describeZemError } from './zem_error';
 
-export const ZEM_SYNTHESIS_MODEL_KEY = 'quillon:zem-synthesis-model:v1';
 export const AUTOSAVE_DELAY_MS = 1200;
 export const MAX_LINE_LENGTH = 10_000;
 const DOWNLOAD_FALLBACK_NAME = 'zem_dialogue';
@@ -67,6 +70,7 @@ export interface ZemDependencies {
   audioPlayerFactory: AudioPlayerFactory;
   shareSheet: ShareSheet;
   presenter: ZemPresenter;
+  timers?: Timers;
 }
 
 /** A voice stays in the search when its name or its speaker's name holds the trimmed, lower-cased text. */
@@ -106,9 +110,8 @@ export class ZemScreenState extends PageState {
   private readonly service: ZemService;
   private readonly preferences: Preferences;
   private readonly tempFolder: TempFolder;
-  private readonly audioPlayerFactory: AudioPlayerFactory;
-  private player: AudioPlayer | null = null;
-  private stopListening: (() => void) | null = null;
+  private readonly audio: PageAudioPlayer;
+  private readonly autosave: Debouncer;
   private loadTicket = 0;
   private readonly shareSheet: ShareSheet;
   private readonly presenter: ZemPresenter;
@@ -118,7 +121,6 @@ export class ZemScreenState extends PageState {
   private readonly lineAudioFiles = new Map<ZemDialogueLine, string>();
   private readonly previewFiles = new Map<string, string>();
 
-  private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingSave: { revision: number; result: Promise<boolean> } | null = null;
   // Every edit counts up; a save notes the count it carries.
   private revision = 0;
@@ -130,28 +132,30 @@ export class ZemScreenState extends PageState {
     this.service = deps.service;
     this.preferences = deps.preferences;
     this.tempFolder = deps.tempFolder;
-    this.audioPlayerFactory = deps.audioPlayerFactory;
     this.shareSheet = deps.shareSheet;
     this.presenter = deps.presenter;
+    this.audio = new PageAudioPlayer(deps.audioPlayerFactory, {
+      listen: (player) => [player.onComplete(() => this.endPlayback(true))],
+    });
+    this.autosave = new Debouncer(deps.timers ?? realTimers, AUTOSAVE_DELAY_MS, async () => {
+      await this.saveProject();
+    });
   }
 
   private get texts(): AppLocalizations {
     return this.presenter.texts();
   }
 
+  private get shown(): boolean {
+    return this.mounted;
+  }
+
   private changed(): void {
     if (this.shown) this.notifyListeners();
   }
 
-  /** The page is on screen: make its player and load. */
-  start(): void {
-    this.attach();
-    const player = this.audioPlayerFactory();
-    this.player = player;
-    this.stopListening = player.onComplete(() => {
-      if (player === this.player) this.endPlayback(true);
-    });
-    void player.setAudioContext(storyAudioContext()).catch(() => {});
+  protected override onAttach(): void {
+    this.audio.show();
     void this.load();
   }
 
@@ -165,16 +169,11 @@ export class ZemScreenState extends PageState {
   }
 
   /** The page has closed: nothing changes its state any more; unsent edits still go out. */
-  close(): void {
-    const unsent = this.hasUnsentEdits && !this.loading;
+  protected override onDetach(): void {
     this.cancelSaveTimer();
-    this.detach();
-    if (unsent) leavingSave = this.saveProject();
+    if (this.hasUnsentEdits && !this.loading) leavingSave = this.saveProject();
     this.endPlayback(false);
-    this.stopListening?.();
-    this.stopListening = null;
-    void this.player?.dispose().catch(() => {});
-    this.player = null;
+    this.audio.hide();
     for (const controller of this.lineControllers.values()) controller.dispose();
     this.lineControllers.clear();
   }
@@ -189,7 +188,7 @@ export class ZemScreenState extends PageState {
     this.changed();
     try {
       await leavingSave;
-      const storedModel = await this.preferences.getString(ZEM_SYNTHESIS_MODEL_KEY);
+      const storedModel = await this.preferences.getString(PREFERENCE_KEYS.zemSynthesisModel);
       const voices = await this.service.getModels();
       const project = await this.service.getSavedProject();
       if (!current()) return;
@@ -368,17 +367,12 @@ export class ZemScreenState extends PageState {
     if (!this.shown) return;
     this.revision++;
     this.saveState = 'dirty';
-    this.cancelSaveTimer();
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      void this.saveProject();
-    }, AUTOSAVE_DELAY_MS);
+    this.autosave.call();
     this.changed();
   }
 
   private cancelSaveTimer(): void {
-    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
-    this.saveTimer = null;
+    this.autosave.cancel();
   }
 
   /** Some edit has not reached the service yet. */
@@ -568,7 +562,7 @@ export class ZemScreenState extends PageState {
     const value = await this.presenter.pickSynthesisModel();
     if (!this.shown || value === undefined || value === this.synthesisModel) return;
     this.synthesisModel = normalizeSynthesisModel(value);
-    void this.preferences.setString(ZEM_SYNTHESIS_MODEL_KEY, this.synthesisModel).catch(() => {});
+    void this.preferences.setString(PREFERENCE_KEYS.zemSynthesisModel, this.synthesisModel).catch(() => {});
     this.markDirty();
   }
 
@@ -651,21 +645,25 @@ export class ZemScreenState extends PageState {
 
   private async stopPlayer(): Promise<void> {
     this.endPlayback(false);
-    await this.player?.stop();
+    await this.audio.stop();
   }
 
   /** Plays the file; true when it played to its end, false when something else took the player. */
   private async playToEnd(path: string): Promise<boolean> {
-    const player = this.player;
-    if (!player) return false;
     this.endPlayback(false);
+    let finish!: (completed: boolean) => void;
     const ended = new Promise<boolean>((resolve) => {
-      this.playbackEnded = resolve;
+      finish = resolve;
     });
+    this.playbackEnded = finish;
+    const overtaken = () => {
+      if (this.playbackEnded === finish) this.playbackEnded = null;
+      finish(false);
+    };
     try {
-      await player.play(path);
+      if (!(await this.audio.start(() => path, { stopFirst: true }))) overtaken();
     } catch (error) {
-      this.endPlayback(false);
+      overtaken();
       throw error;
     }
     return ended;
