@@ -1,6 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { BackDispatcher, BackDispatcherProvider, Navigator, useBackHandler, useNavigator, useRoute, type NavigatorApi } from './navigator';
+import {
+  BackDispatcher,
+  BackDispatcherProvider,
+  Navigator,
+  useBackHandler,
+  useNavigator,
+  usePageBackHandler,
+  useRoute,
+  type NavigatorApi,
+} from './navigator';
 
 function Page({ name }: { name: string }) {
   const route = useRoute();
@@ -77,5 +86,27 @@ describe('navigator', () => {
     await expect(pending).resolves.toBeUndefined();
     expect(screen.queryByText('a')).toBeNull();
     expect(screen.queryByText('b')).toBeNull();
+  });
+
+  test('a page that handles the back action itself stays until it closes', async () => {
+    let backs = 0;
+    function Guarded() {
+      const route = useRoute();
+      usePageBackHandler(() => {
+        backs++;
+        if (backs === 2) route?.close('left');
+      });
+      return <p>guarded</p>;
+    }
+    const { dispatcher, nav } = mount();
+    let pending: Promise<unknown> = Promise.resolve();
+    act(() => {
+      pending = nav().push(<Guarded />);
+    });
+    act(() => void dispatcher.handleBack());
+    expect(screen.getByText('guarded')).toBeTruthy();
+    act(() => void dispatcher.handleBack());
+    await expect(pending).resolves.toBe('left');
+    expect(screen.queryByText('guarded')).toBeNull();
   });
 });
