@@ -7,7 +7,7 @@ import { debugLog } from '../platform/debug_log';
 import type { ScreenOrientationControl } from '../platform/orientation';
 import type { ShareAnchor } from '../platform/share_sheet';
 import { useApi, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
-import { useNotifier } from '../providers/change_notifier';
+import { useLatest, usePageState } from '../providers/page_state';
 import { StoryService } from '../services/story_service';
 import { Icon, type IconName } from '../widgets/icons';
 import { usePageBackHandler, useRoute } from '../widgets/navigator';
@@ -52,12 +52,8 @@ export function StoryTimelineScreen({ story, onSave, onDownload }: StoryTimeline
   const backLabel = toolkitTexts(useLanguage().effectiveCode).back;
   const api = useApi();
   const platform = usePlatform();
-  const route = useRoute();
-  const routeRef = useRef(route);
-  useEffect(() => {
-    routeRef.current = route;
-  });
-  const [state] = useState(
+  const route = useLatest(useRoute());
+  const state = usePageState(
     () =>
       new StoryTimelineScreenState({
         story,
@@ -68,14 +64,9 @@ export function StoryTimelineScreen({ story, onSave, onDownload }: StoryTimeline
         audioPlayerFactory: platform.audioPlayerFactory,
         orientation: platform.orientation,
         appLifecycle: platform.appLifecycle,
-        closePage: () => routeRef.current?.close(),
+        closePage: () => route.current?.close(),
       }),
   );
-  useNotifier(state);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
   usePageBackHandler(() => void state.exitPage());
   const landscape = useLandscape(platform.orientation);
   const pageRef = useRef<HTMLDivElement>(null);

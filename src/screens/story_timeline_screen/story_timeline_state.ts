@@ -12,6 +12,8 @@ import type { ShareAnchor } from '../../platform/share_sheet';
 import type { TempFolder } from '../../platform/temp_folder';
 import { PageState } from '../../providers/page_state';
 import { safeIdFileName, storyAudioContext, writeTempAudio } from '../../utils/audio_helper';
+import { Debouncer } from '../../utils/debouncer';
+import { realTimers, type TimerHandle, type Timers } from '../../utils/timers';
 import {
   clampGap,
   clipAt,
@@ -37,23 +39,6 @@ export interface TimelineClip {
   durationMs: number;
 }
 
-/** The clock and timers the page runs on; tests pass fake ones. */
-export interface TimelineTimers {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const browserTimers: TimelineTimers = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 /** The track's horizontal scroll view, while it is on screen. */
 export interface TrackViewport {
   readonly width: number;
@@ -78,7 +63,7 @@ export interface StoryTimelineDeps {
   audioPlayerFactory: AudioPlayerFactory;
   orientation: ScreenOrientationControl;
   appLifecycle: AppLifecycle;
-  timers?: TimelineTimers;
+  timers?: Timers;
   /** Closes the page. */
   closePage(): void;
 }
@@ -104,12 +89,12 @@ export class StoryTimelineScreenState extends PageState {
   /** Width available to the track, as last laid out. */
   trackWidth = 0;
 
-  private readonly timers: TimelineTimers;
+  private readonly timers: Timers;
+  private readonly saveTimer: Debouncer;
   private readonly audioPaths = new Map<TimelineClip, string>();
   private player: AudioPlayer | null = null;
   private viewport: TrackViewport | null = null;
-  private playTimer: unknown = null;
-  private saveTimer: unknown = null;
+  private playTimer: TimerHandle | null = null;
   private playStartedAt: number | null = null;
   private playStartMs = 0;
   private audioGeneration = 0;
@@ -124,7 +109,8 @@ export class StoryTimelineScreenState extends PageState {
 
   constructor(private readonly deps: StoryTimelineDeps) {
     super();
-    this.timers = deps.timers ?? browserTimers;
+    this.timers = deps.timers ?? realTimers;
+    this.saveTimer = new Debouncer(this.timers, SAVE_DELAY_MS, () => this.persistTimeline());
     this.clips = deps.story.lines
       .filter((line) => line.hasAudio)
       .map((line) => {
@@ -135,8 +121,7 @@ export class StoryTimelineScreenState extends PageState {
   }
 
   /** The page is shown: listen to the app's state, make the player, prepare the audio. */
-  override attach(): void {
-    super.attach();
+  protected override onAttach(): void {
     this.stopListening = this.deps.appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     this.player = this.deps.audioPlayerFactory();
     void this.player.setAudioContext(storyAudioContext());
@@ -147,8 +132,7 @@ export class StoryTimelineScreenState extends PageState {
   }
 
   /** The page is gone. Closing saves nothing: the page is left through exitPage. */
-  override detach(): void {
-    super.detach();
+  protected override onDetach(): void {
     this.stopListening?.();
     this.stopListening = null;
     this.stopPlayTimer();
@@ -200,7 +184,7 @@ export class StoryTimelineScreenState extends PageState {
   }
 
   private redraw(): void {
-    if (this.shown) this.notifyListeners();
+    if (this.mounted) this.notifyListeners();
   }
 
   setTrackWidth(width: number): void {
@@ -211,7 +195,7 @@ export class StoryTimelineScreenState extends PageState {
 
   private async prepareAudio(): Promise<void> {
     for (const clip of this.clips) {
-      if (!this.shown) return;
+      if (!this.mounted) return;
       try {
         const bytes = await this.deps.storyService.lineAudioBytes(clip.line);
         const name = `${safeIdFileName('story_timeline_', clip.line.id)}_${bytes.length}.mp3`;
@@ -410,16 +394,11 @@ export class StoryTimelineScreenState extends PageState {
   private queueSave(): void {
     this.saveFailed = false;
     this.requestedRevision++;
-    this.cancelSaveTimer();
-    this.saveTimer = this.timers.setTimeout(() => {
-      this.saveTimer = null;
-      void this.persistTimeline();
-    }, SAVE_DELAY_MS);
+    this.saveTimer.call();
   }
 
   private cancelSaveTimer(): void {
-    if (this.saveTimer !== null) this.timers.clearTimeout(this.saveTimer);
-    this.saveTimer = null;
+    this.saveTimer.cancel();
   }
 
   /** One save at a time; a caller that finds one running waits and then saves what is still unsaved. */
@@ -499,7 +478,7 @@ export class StoryTimelineScreenState extends PageState {
       this.orientationLocked = false;
       void this.deps.orientation.unlock();
     }
-    if (this.shown) this.deps.closePage();
+    if (this.mounted) this.deps.closePage();
   }
 
   toggleOrientation(): void {
@@ -513,7 +492,7 @@ export class StoryTimelineScreenState extends PageState {
     this.pausePlayback();
     await this.saveEverything();
     // A second tap that waited for the same save starts nothing.
-    if (this.saveFailed || !this.shown || this.downloading) return;
+    if (this.saveFailed || !this.mounted || this.downloading) return;
     this.downloading = true;
     this.redraw();
     try {
