@@ -906,6 +906,11 @@ const tableImports: Partial<Record<SupportedLanguageCode, () => Promise<AppLocal
   de: () => import('./app_localizations_de').then((m) => m.AppLocalizationsDe),
   ru: () => import('./app_localizations_ru').then((m) => m.AppLocalizationsRu),
   id: () => import('./app_localizations_id').then((m) => m.AppLocalizationsId),
+  vi: () => import('./app_localizations_vi').then((m) => m.AppLocalizationsVi),
+  th: () => import('./app_localizations_th').then((m) => m.AppLocalizationsTh),
+  it: () => import('./app_localizations_it').then((m) => m.AppLocalizationsIt),
+  tr: () => import('./app_localizations_tr').then((m) => m.AppLocalizationsTr),
+  hi: () => import('./app_localizations_hi').then((m) => m.AppLocalizationsHi),
 };
 
 const loadedTables = new Map<SupportedLanguageCode, AppLocalizations>([['en', AppLocalizationsEn]]);

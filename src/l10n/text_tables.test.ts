@@ -97,6 +97,8 @@ const sameAsEnglish: Partial<Record<SupportedLanguageCode, readonly TextKey[]>> 
   fr: ['createSliderVolume', 'historyPageNum', 'storyTimelinePausePlayback'],
   de: ['appTitle', 'createTextLabel', 'myModelsTraining', 'navStory', 'storyTimelinePausePlayback'],
   id: ['createDefault', 'createSliderVolume', 'zemModelLabel'],
+  it: ['loginPasswordHint', 'createSliderVolume'],
+  tr: ['zemModelLabel'],
 };
 
 const sharedTexts: readonly [TextKey, TextKey][] = [
@@ -242,6 +244,23 @@ const placedArguments: readonly [SupportedLanguageCode, (table: AppLocalizations
   ['id', (t) => t.storyTimeDaysAgo(6), '6 hari yang lalu'],
   ['id', (t) => t.storyTimelinePause('0.75'), 'Jeda 0.75 dtk'],
   ['id', (t) => t.storyDeleteConfirm('Dongeng'), 'Hapus "Dongeng"? Tindakan ini tidak dapat dibatalkan.'],
+  ['vi', (t) => t.createMsgRemoved('cười'), 'Đã xóa "cười"'],
+  ['vi', (t) => t.storyTimelinePause('1.5'), 'Nghỉ 1.5 giây'],
+  ['th', (t) => t.createMsgRemoved('ยิ้ม'), 'ลบ "ยิ้ม" แล้ว'],
+  ['th', (t) => t.storyTimelinePause('1.5'), 'หยุด 1.5 วินาที'],
+  ['th', (t) => t.storyLineCountAndTime(1, 'วันนี้ 09:30'), '1 บท · วันนี้ 09:30'],
+  ['it', (t) => t.createMsgRemoved('risata'), '"risata" rimosso'],
+  ['it', (t) => t.exploreAdded('Nova'), 'Nova aggiunto a Le mie voci'],
+  ['it', (t) => t.storyTimelinePause('1.5'), 'Pausa 1.5 s'],
+  ['tr', (t) => t.cloneErrStatus(t.cloneStepUpload, 500), 'Modeli yükle başarısız: sunucu 500 döndürdü'],
+  ['tr', (t) => t.createActionRemove('gülme'), '"gülme" kaldır'],
+  ['tr', (t) => t.exploreAdded('Nova'), 'Nova Seslerime eklendi'],
+  ['tr', (t) => t.storyDeleteConfirm('Gece'), '"Gece" silinsin mi? Bu işlem geri alınamaz.'],
+  ['tr', (t) => t.storyTimelinePause('1.5'), 'Duraklama 1.5 sn'],
+  ['hi', (t) => t.cloneErrStatus(t.cloneStepUpload, 500), 'मॉडल अपलोड करना विफल: सर्वर ने 500 लौटाया'],
+  ['hi', (t) => t.createModelCount(12), '12 मॉडल'],
+  ['hi', (t) => t.exploreAdded('Nova'), 'Nova को मेरी आवाज़ों में जोड़ा गया'],
+  ['hi', (t) => t.storyDeleteConfirm('रात'), '"रात" हटाएं? इसे पूर्ववत नहीं किया जा सकता।'],
 ];
 
 describe('arguments in their language\'s place', () => {
