@@ -119,9 +119,9 @@ describe('lookupAppLocalizations', () => {
 });
 
 describe('loadLocalizations', () => {
-  it('resolves English for English and for a language without a table yet', async () => {
+  it('resolves English for English, and a phone locale with a country to its language\'s table', async () => {
     expect((await loadLocalizations('en')).navCreate).toBe('Create');
-    expect((await loadLocalizations('vi-VN')).localeName).toBe('en');
+    expect((await loadLocalizations('vi-VN')).localeName).toBe('vi');
   });
 
   it('loads a table on demand, by its canonical language code alone', async () => {

@@ -349,7 +349,7 @@ export const AppLocalizationsHi = defineTable({
   storyTimelineZoomIn: 'ज़ूम इन',
   storyTimelineZoomOut: 'ज़ूम आउट',
   storyTimelineFitAll: 'फ़िट',
-  storyTimelineDownload: 'जनरेट करें और डाउनलोड करें',
+  storyTimelineDownload: 'बनाएं और डाउनलोड करें',
   storyTimelineDownloading: 'डाउनलोड तैयार हो रहा है…',
   storyTimelineSaveFailed: 'समय सहेजा नहीं जा सका। कृपया पुनः प्रयास करें।',
   storyTimelineCount: (count: number) => `${intText(count)} क्लिप`,
