@@ -60,6 +60,7 @@ export function CloneScreen() {
           <input
             id={nameId}
             type="text"
+            dir="auto"
             value={state.name}
             placeholder={texts.cloneNameHint}
             autoComplete="off"

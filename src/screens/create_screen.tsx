@@ -220,7 +220,9 @@ export function CreateScreen({ onSynthesisSuccess, restoreTextNotifier, reloadTi
             maxLength={MAX_TEXT_LENGTH}
           />
           <p className="create-counter">
-            {textLength} / {MAX_TEXT_LENGTH}
+            <span dir="ltr">
+              {textLength} / {MAX_TEXT_LENGTH}
+            </span>
           </p>
 
           <SectionLabel>{texts.createEmotionLabel}</SectionLabel>
@@ -263,7 +265,7 @@ function ModelCard({ state, texts, onOpen }: { state: CreateScreenState; texts: 
         <Icon name="graphicEq" size={22} />
       </span>
       <span className="create-model-card__text">
-        <span className={name ? 'create-model-card__name' : 'create-model-card__name create-model-card__name--empty'}>
+        <span className={name ? 'create-model-card__name' : 'create-model-card__name create-model-card__name--empty'} dir="auto">
           {name || texts.createSelectModel}
         </span>
         {state.voiceModels.length > 0 ? <span className="create-model-card__hint">{texts.createSwitchModel}</span> : null}

@@ -322,15 +322,15 @@ const ModelRow = memo(function ModelRow({
         </span>
       </button>
       <div className="explore-row__text">
-        <span id={titleId} className="explore-row__title">
+        <span id={titleId} className="explore-row__title" dir="auto">
           {title}
         </span>
-        {description ? <span className="explore-row__description">{description}</span> : null}
+        {description ? <span className="explore-row__description" dir="auto">{description}</span> : null}
         <span className="explore-row__meta">
           {author ? (
             <span className="explore-row__meta-part">
               <Icon name="person" size={14} />
-              <span className="explore-row__author">{author}</span>
+              <span className="explore-row__author" dir="auto">{author}</span>
             </span>
           ) : null}
           {likes > 0 ? (

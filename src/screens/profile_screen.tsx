@@ -93,7 +93,7 @@ export function ProfileScreen({ reloadTick }: { reloadTick: number }) {
               <Icon name="person" size={36} />
             </span>
             <span className="profile-card__text">
-              <span className="profile-user__name">{user ? user.username : texts.profileUser}</span>
+              <span className="profile-user__name" dir="auto">{user ? user.username : texts.profileUser}</span>
               <span className="profile-user__role">{user ? user.role : 'USER'}</span>
             </span>
           </section>
@@ -358,10 +358,10 @@ function ModelCard({ entry, texts, onDelete }: { entry: VoiceModelEntry; texts: 
         <Icon name="mic" size={22} />
       </span>
       <span className="my-model__text">
-        <span className="my-model__title" id={titleId}>
+        <span className="my-model__title" id={titleId} dir="auto">
           {title}
         </span>
-        {description !== null ? <span className="my-model__description">{description}</span> : null}
+        {description !== null ? <span className="my-model__description" dir="auto">{description}</span> : null}
       </span>
       <span className="my-model__side">
         <button

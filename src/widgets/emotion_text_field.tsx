@@ -242,7 +242,7 @@ export function EmotionTextField({
 
   return (
     <div className={classes} style={style}>
-      <div ref={mirrorRef} className="q-etf-mirror" aria-hidden="true">
+      <div ref={mirrorRef} className="q-etf-mirror" aria-hidden="true" dir="auto">
         {runs.map((run) =>
           run.highlighted ? (
             <span key={run.start} className="q-etf-tag">
@@ -258,6 +258,7 @@ export function EmotionTextField({
         ref={inputRef}
         className="q-etf-input"
         id={id}
+        dir="auto"
         defaultValue={controller.text}
         placeholder={placeholder}
         maxLength={maxLength}

@@ -112,7 +112,9 @@ export function ModelPickerSheet({ models, currentModelId, apiService, onModelSe
                     <span className="create-picker__avatar" aria-hidden="true">
                       <Icon name="graphicEq" size={20} />
                     </span>
-                    <span className="create-picker__title">{title}</span>
+                    <span className="create-picker__title" dir="auto">
+                      {title}
+                    </span>
                     {current ? <Icon name="check" size={22} color="var(--color-accent)" /> : null}
                   </button>
                 </div>

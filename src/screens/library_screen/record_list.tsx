@@ -36,7 +36,7 @@ function RecordRow({ record, state, onReuse }: RowProps) {
         <Icon name={showsPause ? 'pause' : 'play'} size={22} />
       </button>
       <div className="lib-row__text">
-        <span id={titleId} className="lib-row__title">
+        <span id={titleId} className="lib-row__title" dir="auto">
           {recordTitle(record, texts)}
         </span>
         <span className="lib-row__subtitle">{recordSubtitle(record, texts)}</span>
