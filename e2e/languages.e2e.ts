@@ -231,17 +231,22 @@ async function walkLanguage(context: BrowserContext, code: SupportedLanguageCode
   return walk.problems;
 }
 
-test.concurrent.for(languages)('%s: every page and sheet fits at 360 px and passes the scan', async ([code, locale, t], { expect }) => {
-  const context = await browser().newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale,
-  });
-  try {
-    expect(await walkLanguage(context, code, t)).toEqual([]);
-  } finally {
-    await context.close();
-  }
-});
+// Five walks side by side take longer than one test usually may.
+test.concurrent.for(languages)(
+  '%s: every page and sheet fits at 360 px and passes the scan',
+  { timeout: 180_000 },
+  async ([code, locale, t], { expect }) => {
+    const context = await browser().newContext({
+      viewport: { width: 360, height: 780 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale,
+    });
+    try {
+      expect(await walkLanguage(context, code, t)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  },
+);
