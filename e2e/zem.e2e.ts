@@ -89,6 +89,29 @@ test('write, voice, generate, play, arrange and download a two-voice dialogue', 
   await expect.poll(() => sheet.count()).toBe(0);
   expect(await page.getByRole('button', { name: 'Tessamir · Lively' }).count()).toBe(1);
 
+  // A tag goes where the caret was.
+  await field(page, 1).click();
+  await page.keyboard.press('End');
+  for (let i = 0; i < ' to you!'.length; i++) await page.keyboard.press('ArrowLeft');
+  await page.getByRole('button', { name: '😊 Emotion tag' }).click();
+  const tags = page.getByRole('dialog', { name: '选择情绪词' });
+  await expect.poll(() => tags.isVisible(), { timeout: 10_000 }).toBe(true);
+  await tags.getByRole('button', { name: '开心', exact: true }).click();
+  await expect.poll(() => field(page, 1).inputValue()).toBe('Good morning（开心） to you!');
+
+  // The model sheet: V2.1 goes into the next save.
+  await page.getByRole('button', { name: /Model/ }).click();
+  const models = page.getByRole('dialog', { name: 'Synthesis Model' });
+  await expect.poll(() => models.isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(await models.getByRole('radio', { name: /V2 / }).getAttribute('aria-checked')).toBe('true');
+  await page.waitForTimeout(600); // the sheet's slide-in
+  await screenshot(page, 'zem_model_sheet');
+  expect(await problems(page)).toEqual([]);
+  await models.getByRole('radio', { name: /V2\.1/ }).click();
+  await expect.poll(() => models.count()).toBe(0);
+  await expect.poll(async () => (await contentSaves()).at(-1)?.bodyText.includes('"synthesisModel":"v2.1"'), { timeout: 5000 }).toBe(true);
+  expect((await contentSaves()).at(-1)?.bodyText).toContain('"text":"Good morning（开心） to you!"');
+
   // Both lines speak; Play All plays them one after the other.
   await page.getByRole('button', { name: 'Generate' }).first().click();
   const consent = page.getByRole('dialog', { name: 'AI Feature Data Processing Consent' });
@@ -97,6 +120,10 @@ test('write, voice, generate, play, arrange and download a two-voice dialogue', 
   await page.getByRole('button', { name: 'Generate' }).first().click();
   await expect.poll(() => page.getByRole('button', { name: 'Play', exact: true }).count(), { timeout: 15_000 }).toBe(2);
   await screenshot(page, 'zem_generated');
+  await page.setViewportSize({ width: 360, height: 740 });
+  await screenshot(page, 'zem_generated_360');
+  expect(await problems(page)).toEqual([]);
+  await page.setViewportSize({ width: 390, height: 844 });
   const pauseIn = (index: number) => page.locator('.rll__card').nth(index).getByRole('button', { name: 'Pause', exact: true }).count();
   await page.getByRole('button', { name: 'Play All' }).click();
   await expect.poll(() => pauseIn(0)).toBe(1);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { argbCss, asInt, newZemLineId, normalizeSynthesisModel, readGapMs, ZemDialogueLine, ZemVoiceModel } from './zem';
+import { argbCss, asInt, wantsDarkText, newZemLineId, normalizeSynthesisModel, readGapMs, ZemDialogueLine, ZemVoiceModel } from './zem';
 
 describe('ZemVoiceModel', () => {
   test('reads the catalogue keys, turning present values into text', () => {
@@ -134,6 +134,17 @@ describe('ZemDialogueLine', () => {
     expect(ZemDialogueLine.fromJson({ id: null, text: 'x' }, null, () => 'zem_1').id).toBe('zem_1');
     expect(ZemDialogueLine.fromJson({ id: 7 }, null, () => 'zem_1').id).toBe('7');
   });
+});
+
+test.each([
+  [0xff1d4ed8, false],
+  [0xffb91c1c, false],
+  [0xff8b3dff, false],
+  [0xff0ea5e9, true],
+  [0xfffb7185, true],
+  [0xff7dd3fc, true],
+])('text on %s is dark: %s', (color, dark) => {
+  expect(wantsDarkText(color)).toBe(dark);
 });
 
 test.each([

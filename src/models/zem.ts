@@ -51,6 +51,21 @@ export function withOpacity(color: Argb, opacity: number): Argb {
   return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
 }
 
+function luminance(color: Argb): number {
+  const channel = (shift: number) => {
+    const value = ((color >>> shift) & 0xff) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** Whether text on an opaque colour reads better dark than white (the higher contrast wins). */
+export function wantsDarkText(color: Argb): boolean {
+  const l = luminance(color);
+  // Against white (1.0) and against near-black (#080808, about 0.0024).
+  return (l + 0.05) / 0.0524 > 1.05 / (l + 0.05);
+}
+
 export interface ZemVoiceColors {
   /** Translucent, behind the avatar, the picker row and a highlighted card. */
   fill: Argb;

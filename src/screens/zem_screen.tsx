@@ -1,7 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
-import { argbCss, NO_VOICE_COLORS, withOpacity, type ZemDialogueLine, type ZemVoiceModel } from '../models/zem';
+import { argbCss, NO_VOICE_COLORS, wantsDarkText, withOpacity, type ZemDialogueLine, type ZemVoiceModel } from '../models/zem';
 import { useApi, useAppScope, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
 import { useLatest, usePageState } from '../providers/page_state';
 import { ZemService } from '../services/zem_service';
@@ -34,6 +34,8 @@ function voiceStyle(voice: ZemVoiceModel | null): CSSProperties {
     '--zem-border': argbCss(colors.border),
     '--zem-ring': argbCss(withOpacity(colors.border, 0.8)),
     '--zem-border-soft': argbCss(withOpacity(colors.border, 0.45)),
+    // Labels on the border colour stay readable on the light voices.
+    '--zem-on-border': wantsDarkText(colors.border) ? 'var(--color-page)' : 'var(--color-on-accent)',
   } as CSSProperties;
 }
 
