@@ -132,6 +132,26 @@ test('write, voice, generate, play, arrange and download a two-voice dialogue', 
   expect(await pauseIn(0)).toBe(0);
   await expect.poll(() => page.getByRole('button', { name: 'Pause', exact: true }).count(), { timeout: 15_000 }).toBe(0);
 
+  // Arrange: the timeline shows both voiced lines; a dragged pause comes back and is saved.
+  await page.getByRole('button', { name: 'Arrange' }).click();
+  await expect.poll(() => page.getByRole('heading', { name: 'Voice Timeline' }).isVisible(), { timeout: 10_000 }).toBe(true);
+  const clips = page.getByRole('slider');
+  await expect.poll(() => clips.count(), { timeout: 10_000 }).toBe(2);
+  await expect.poll(() => page.getByText('Preparing audio…').count(), { timeout: 10_000 }).toBe(0);
+  await screenshot(page, 'zem_timeline');
+  const box = (await clips.nth(1).boundingBox())!;
+  const start = { x: box.x + Math.min(20, box.width / 2), y: box.y + box.height / 2 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(start.x + step * 12, start.y);
+  await page.mouse.up();
+  const movedGap = Number(await clips.nth(1).getAttribute('aria-valuenow'));
+  expect(movedGap).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect.poll(() => page.getByRole('heading', { name: 'Voice Timeline' }).count(), { timeout: 10_000 }).toBe(0);
+  const arranged = JSON.parse((await contentSaves()).at(-1)!.bodyText) as { chapters: { lines: { timeline_gap_ms: number }[] }[] };
+  expect(arranged.chapters[0].lines.map((line) => line.timeline_gap_ms)).toEqual([0, movedGap]);
+
   // Download All hands the service's joined chapter to the share seam (a download in a browser).
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download All' }).click();
@@ -142,14 +162,15 @@ test('write, voice, generate, play, arrange and download a two-voice dialogue', 
   const direct = await fetch(`${apiUrl()}${chapterDownload.path}`, { headers: { Authorization: authorization(chapterDownload) } });
   expect(new Uint8Array(await direct.arrayBuffer())).toEqual(served);
 
-  // With the content save refused, the lines' own audio is joined: one MP3 as long as both.
+  // With the content save refused, the lines' own audio is joined end to end: one MP3 as long as both lines.
   const chapterDownloads = async () => (await requests((r) => r.method === 'GET' && r.path.endsWith('/download'))).length;
   const downloadsBefore = await chapterDownloads();
   await addFaults({ method: 'PUT', path: (await contentSaves())[0].path, status: 500, body: { detail: 'down' } });
   const fallbackDownload = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download All' }).click();
   const fallback = new Uint8Array(await readFile((await (await fallbackDownload).path())!));
-  expect(mp3DurationMs(fallback)).toBeCloseTo(mp3DurationMs(served), -1);
+  // The service's file also holds the arranged pause as silence (whole frames of about 26 ms).
+  expect(Math.abs(mp3DurationMs(fallback) - (mp3DurationMs(served) - movedGap))).toBeLessThan(60);
   expect(await chapterDownloads()).toBe(downloadsBefore);
 
   expect(errors).toEqual([]);

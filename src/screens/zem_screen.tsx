@@ -13,10 +13,15 @@ import { Icon } from '../widgets/icons';
 import { useNavigator, usePageBackHandler, useRoute, type NavigatorApi } from '../widgets/navigator';
 import { useOverlay, type OverlayApi } from '../widgets/overlay';
 import { ReorderableLineList } from '../widgets/reorderable_line_list';
+import { lazyWithRetry } from '../widgets/error_boundary';
 import { showToast } from '../widgets/toast';
 import { MAX_LINE_LENGTH, ZemScreenState, type ZemPresenter, type ZemSaveState } from './zem_screen/zem_screen_state';
 import { showSynthesisModelSheet, showVoiceSheet } from './zem_screen/zem_sheets';
 import './zem_screen.css';
+
+const StoryTimelineScreen = lazyWithRetry(() =>
+  import('./story_timeline_screen').then((m) => ({ default: m.StoryTimelineScreen })),
+);
 
 const SAVE_STATE_TEXT: Record<ZemSaveState, (texts: AppLocalizations) => string> = {
   saved: (texts) => texts.storyStatusSaved,
@@ -78,8 +83,8 @@ export function ZemScreen() {
       pickVoice: () => showVoiceSheet(latest.current.overlay, holder.state!),
       pickSynthesisModel: () => showSynthesisModelSheet(latest.current.overlay, holder.state!.synthesisModel),
       pickEmotionTag: () => showEmotionTagPicker(latest.current.overlay),
-      openTimeline: async () => {
-        // The timeline page is wired here once it exists.
+      openTimeline: async (story, onSave, onDownload) => {
+        await latest.current.navigator.push(<StoryTimelineScreen story={story} onSave={onSave} onDownload={onDownload} />);
       },
       pageAnchor: () => {
         const box = pageRef.current?.getBoundingClientRect();
