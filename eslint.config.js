@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // Layers of src/, top to bottom. A file may import from its own layer or any
 // layer below it, never above.
@@ -38,6 +39,39 @@ function importDirectionRules() {
   });
 }
 
+// A page folder (src/screens/<page>/) holds that page's private parts: only the
+// page's own file (src/screens/<page>.tsx) and folder import from it. Tests may
+// reach across, to check pages side by side.
+const pageFolders = readdirSync(new URL('./src/screens/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+function pagePrivacyRules() {
+  const forbid = (folders) =>
+    folders.flatMap((folder) => {
+      const source = `/(^|\\/)${folder}\\//`;
+      const message = `${folder}/ holds the private parts of its page: import them only from src/screens/${folder}.tsx and that folder.`;
+      return ['ImportDeclaration', 'ImportExpression', 'ExportNamedDeclaration', 'ExportAllDeclaration'].map((node) => ({
+        selector: `${node}[source.value=${source}]`,
+        message,
+      }));
+    });
+  const tests = 'src/**/*.test.{ts,tsx}';
+  const ownFiles = (folder) => [`src/screens/${folder}.tsx`, `src/screens/${folder}/**/*.{ts,tsx}`];
+  return [
+    {
+      files: ['src/**/*.{ts,tsx}'],
+      ignores: [tests, ...pageFolders.flatMap(ownFiles)],
+      rules: { 'no-restricted-syntax': ['error', ...forbid(pageFolders)] },
+    },
+    ...pageFolders.map((folder) => ({
+      files: ownFiles(folder),
+      ignores: [tests],
+      rules: { 'no-restricted-syntax': ['error', ...forbid(pageFolders.filter((other) => other !== folder))] },
+    })),
+  ];
+}
+
 const deviceGlobals = ['fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'XMLHttpRequest'].map((name) => ({
   name,
   message: 'Only src/platform/ touches browser storage, files, sharing or HTTP.',
@@ -69,4 +103,5 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...deviceGlobals] },
   },
   ...importDirectionRules(),
+  ...pagePrivacyRules(),
 );

@@ -11,6 +11,8 @@ import { Icon } from '../widgets/icons';
 import { useNavigator } from '../widgets/navigator';
 import { SheetTitle, useOverlay } from '../widgets/overlay';
 import { showToast } from '../widgets/toast';
+// The page's own styles come before its parts' styles.
+import './create_screen.css';
 import { AdvancedSection, preloadAdvancedSettings } from './create_screen/advanced_section';
 import {
   CreateScreenState,
@@ -28,7 +30,6 @@ import {
   TAG_PICKER_SNAP_POINTS,
 } from './create_screen/sheet_sizes';
 import { TagPickerSheet } from './create_screen/tag_picker_sheet';
-import './create_screen.css';
 
 // Pushed rarely: loaded when first opened.
 const ExploreGlobalScreen = lazyWithRetry(() => import('./explore_global_screen').then((m) => ({ default: m.ExploreGlobalScreen })));

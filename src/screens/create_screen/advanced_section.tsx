@@ -7,6 +7,7 @@ import { lazyWithRetry } from '../../widgets/error_boundary';
 import { useL10n } from '../../providers/app_scope';
 import { Icon } from '../../widgets/icons';
 import type { CreateScreenState } from './create_screen_state';
+import './advanced_section.css';
 
 const AdvancedSettingsBody = lazyWithRetry(() =>
   import('./advanced_settings_body').then((m) => ({ default: m.AdvancedSettingsBody })),

@@ -10,6 +10,7 @@ import { useL10n } from '../../providers/app_scope';
 import { Icon } from '../../widgets/icons';
 import type { CreateScreenState } from './create_screen_state';
 import { NEW_BADGE, SLIDERS, SYNTHESIS_MODEL_OPTIONS, V21_TOOLTIP, type SliderDefinition } from './generation_settings';
+import './advanced_settings_body.css';
 
 /** A continuous slider reports values this fine (a ten-thousandth of its range). */
 const CONTINUOUS_RESOLUTION = 10_000;

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useL10n } from '../../providers/app_scope';
 import { Icon, type IconName } from '../../widgets/icons';
 import { SheetTitle } from '../../widgets/overlay';
+import './create_sheets.css';
 
 export type AddModelChoice = 'explore' | 'clone';
 

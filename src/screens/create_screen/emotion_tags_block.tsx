@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { useL10n } from '../../providers/app_scope';
 import { Icon } from '../../widgets/icons';
 import type { CreateScreenState } from './create_screen_state';
+import './emotion_tags_block.css';
 
 const LONG_PRESS_MS = 500;
 const MOVE_TOLERANCE = 10;

@@ -10,6 +10,7 @@ import { Icon } from '../../widgets/icons';
 import { SheetTitle } from '../../widgets/overlay';
 import { ModelPickerSheetState } from './model_picker_state';
 import { modelIdText, modelTitleOf, type VoiceModelEntry } from './voice_models';
+import './model_picker_sheet.css';
 
 const ROW_HEIGHT = 60;
 const ROW_GAP = 8;

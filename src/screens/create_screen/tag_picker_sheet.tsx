@@ -11,6 +11,7 @@ import {
   type EmotionTagCategoryKey,
 } from '../../utils/emotion_tags';
 import { SheetTitle } from '../../widgets/overlay';
+import './tag_picker_sheet.css';
 
 const FIRST_CATEGORY = emotionTagCategories.keys().next().value as EmotionTagCategoryKey;
 
