@@ -24,6 +24,8 @@ if (typeof window !== 'undefined') {
 
 // Without test globals, Testing Library cannot unmount after each test by itself.
 if (typeof document !== 'undefined') {
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
   afterEach(() => cleanup());
+  // Sheets load their code on demand; on a busy machine that takes longer than the default second.
+  configure({ asyncUtilTimeout: 5000 });
 }

@@ -8,14 +8,18 @@ describe('timers', () => {
     const cancelled = realTimers.setTimeout(() => fired.push('cancelled'), 0);
     realTimers.clearTimeout(cancelled);
     let ticks = 0;
-    const interval = realTimers.setInterval(() => {
-      if (++ticks === 3) realTimers.clearInterval(interval);
-    }, 1);
+    await new Promise<void>((resolve) => {
+      const interval = realTimers.setInterval(() => {
+        if (++ticks < 3) return;
+        realTimers.clearInterval(interval);
+        resolve();
+      }, 1);
+    });
     const before = realTimers.now();
-    await delay(realTimers, 30);
+    await delay(realTimers, 10);
     expect(fired).toEqual([]);
     expect(ticks).toBe(3);
-    expect(realTimers.now()).toBeGreaterThanOrEqual(before);
+    expect(realTimers.now()).toBeGreaterThanOrEqual(before + 9);
   });
 
   test('the fake clock runs due timers in order and repeats intervals', async () => {
