@@ -93,7 +93,7 @@ export const AppLocalizationsDe = defineTable({
   // Settings page and language choice
   settingsTitle: 'Einstellungen',
   settingsLanguage: 'Sprache',
-  settingsAiConsent: 'Einwilligung zur KI-Datenweitergabe',
+  settingsAiConsent: 'KI-Datenfreigabe',
   settingsDeleteAccount: 'Konto löschen',
   settingsLanguageTitle: 'Sprache auswählen',
   settingsLanguageSystem: 'Systemsprache',

@@ -93,7 +93,7 @@ export const AppLocalizationsFr = defineTable({
   // Settings page and language choice
   settingsTitle: 'Paramètres',
   settingsLanguage: 'Langue',
-  settingsAiConsent: 'Consentement au partage de données IA',
+  settingsAiConsent: 'Consentement IA',
   settingsDeleteAccount: 'Supprimer le compte',
   settingsLanguageTitle: 'Choisir la langue',
   settingsLanguageSystem: 'Langue du système',
@@ -209,7 +209,7 @@ export const AppLocalizationsFr = defineTable({
 
   // Model picker sheet
   createSelectVoiceModel: 'Choisir un modèle de voix',
-  createSearchModel: 'Rechercher des modèles de voix...',
+  createSearchModel: 'Rechercher un modèle...',
   createNoModels: 'Aucun modèle pour l\'instant, veuillez en créer un',
   createNoMatch: 'Aucun modèle correspondant',
   createModelCount: (count: number) => `${intText(count)} modèles`,
@@ -250,10 +250,10 @@ export const AppLocalizationsFr = defineTable({
 
   // Public model catalogue
   exploreTitle: 'Explorer les voix mondiales',
-  exploreSearchHint: 'Rechercher des modèles de voix...',
+  exploreSearchHint: 'Rechercher un modèle...',
   exploreSortRecommend: 'Recommandés',
   exploreSortPopular: 'Populaires',
-  exploreSortNewest: 'Plus récents',
+  exploreSortNewest: 'Récents',
   exploreBrowseTitle: 'Recherchez ou parcourez plus de 700 000 modèles de voix du monde entier',
   exploreBrowseSub: 'Saisissez des mots-clés, ou choisissez une langue et un ordre de tri',
   exploreStart: 'Commencer l\'exploration',

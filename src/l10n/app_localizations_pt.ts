@@ -93,7 +93,7 @@ export const AppLocalizationsPt = defineTable({
   // Settings page and language choice
   settingsTitle: 'Configurações',
   settingsLanguage: 'Idioma',
-  settingsAiConsent: 'Consentimento de compartilhamento de dados com IA',
+  settingsAiConsent: 'Consentimento de IA',
   settingsDeleteAccount: 'Excluir conta',
   settingsLanguageTitle: 'Escolher idioma',
   settingsLanguageSystem: 'Idioma do sistema',
@@ -253,7 +253,7 @@ export const AppLocalizationsPt = defineTable({
   exploreSearchHint: 'Pesquisar modelos de voz...',
   exploreSortRecommend: 'Recomendados',
   exploreSortPopular: 'Populares',
-  exploreSortNewest: 'Mais recentes',
+  exploreSortNewest: 'Recentes',
   exploreBrowseTitle: 'Pesquise ou navegue por mais de 700 mil modelos de voz do mundo todo',
   exploreBrowseSub: 'Digite palavras-chave ou escolha um idioma e uma ordem',
   exploreStart: 'Começar a explorar',

@@ -93,7 +93,7 @@ export const AppLocalizationsRu = defineTable({
   // Settings page and language choice
   settingsTitle: 'Настройки',
   settingsLanguage: 'Язык',
-  settingsAiConsent: 'Согласие на передачу данных ИИ',
+  settingsAiConsent: 'Передача данных ИИ',
   settingsDeleteAccount: 'Удалить аккаунт',
   settingsLanguageTitle: 'Выбор языка',
   settingsLanguageSystem: 'Как в системе',
@@ -251,7 +251,7 @@ export const AppLocalizationsRu = defineTable({
   // Public model catalogue
   exploreTitle: 'Мировые голоса',
   exploreSearchHint: 'Поиск голосовых моделей...',
-  exploreSortRecommend: 'Рекомендуемые',
+  exploreSortRecommend: 'Рекомендуем',
   exploreSortPopular: 'Популярные',
   exploreSortNewest: 'Новые',
   exploreBrowseTitle: 'Ищите и просматривайте более 700 000 мировых голосовых моделей',
