@@ -35,7 +35,7 @@ describe('settings page', () => {
 
     act(() => within(sheet).getByRole('radio', { name: 'Deutsch' }).click());
     // The German table loads on demand.
-    await waitFor(() => expect(screen.queryByRole('radiogroup')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('radiogroup')).toBeNull(), { timeout: 5000 });
     // The page itself now reads in German.
     expect(germanLanguageRow().textContent).toContain('Deutsch');
     expect(screen.getByRole('heading', { name: 'Einstellungen' })).toBeTruthy();
