@@ -6,9 +6,14 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { test } from 'vitest';
 import type { AppLocalizations, SupportedLanguageCode } from '../src/l10n/app_localizations';
 import { AppLocalizationsAr } from '../src/l10n/app_localizations_ar';
+import { AppLocalizationsDe } from '../src/l10n/app_localizations_de';
 import { AppLocalizationsEs } from '../src/l10n/app_localizations_es';
+import { AppLocalizationsFr } from '../src/l10n/app_localizations_fr';
+import { AppLocalizationsId } from '../src/l10n/app_localizations_id';
 import { AppLocalizationsJa } from '../src/l10n/app_localizations_ja';
 import { AppLocalizationsKo } from '../src/l10n/app_localizations_ko';
+import { AppLocalizationsPt } from '../src/l10n/app_localizations_pt';
+import { AppLocalizationsRu } from '../src/l10n/app_localizations_ru';
 import { AppLocalizationsZh } from '../src/l10n/app_localizations_zh';
 import { appUrl, screenshot } from './browser';
 import { accessibilityProblems, createUser, uniqueName, useSharedBrowser } from './helpers';
@@ -21,6 +26,12 @@ const languages: readonly [SupportedLanguageCode, string, AppLocalizations][] = 
   ['ko', 'ko-KR', AppLocalizationsKo],
   ['ar', 'ar-EG', AppLocalizationsAr],
   ['es', 'es-ES', AppLocalizationsEs],
+  ['pt', 'pt-BR', AppLocalizationsPt],
+  ['fr', 'fr-FR', AppLocalizationsFr],
+  ['de', 'de-DE', AppLocalizationsDe],
+  ['ru', 'ru-RU', AppLocalizationsRu],
+  // The deprecated code a phone may still report for Indonesian.
+  ['id', 'in-ID', AppLocalizationsId],
 ];
 
 /**
@@ -160,7 +171,7 @@ async function walkCreate(w: Walk): Promise<void> {
 
 async function walkLibrary(w: Walk): Promise<void> {
   const { page, t } = w;
-  await page.getByRole('tab', { name: t.navLibrary }).click();
+  await page.getByRole('tab', { name: t.navLibrary, exact: true }).click();
   const panel = page.getByRole('tabpanel', { name: t.libTitle });
   await shown(panel.getByText(t.libCountToday(3), { exact: true }));
   await look(w, 'library');
@@ -174,7 +185,7 @@ async function walkLibrary(w: Walk): Promise<void> {
 
 async function walkProfile(w: Walk): Promise<void> {
   const { page, t } = w;
-  await page.getByRole('tab', { name: t.navProfile }).click();
+  await page.getByRole('tab', { name: t.navProfile, exact: true }).click();
   const panel = page.getByRole('tabpanel', { name: t.profileTitle });
   await shown(panel.getByText(t.profileModelCount(3), { exact: true }));
   await look(w, 'profile');
@@ -231,7 +242,7 @@ async function walkLanguage(context: BrowserContext, code: SupportedLanguageCode
   return walk.problems;
 }
 
-// Five walks side by side take longer than one test usually may.
+// Walks side by side take longer than one test usually may.
 test.concurrent.for(languages)(
   '%s: every page and sheet fits at 360 px and passes the scan',
   { timeout: 180_000 },
