@@ -413,7 +413,7 @@ export const AppLocalizationsEs = defineTable({
   storyStatusSaved: 'Guardado',
   storyStatusSaving: 'Guardando',
   storyStatusUnsaved: 'Sin guardar',
-  lineInputHint: 'Toca para escribir esta línea…',
+  lineInputHint: 'Escribe esta línea…',
   emotionWordButton: '😊 Etiqueta de emoción',
   deleteLineTitle: '¿Eliminar esta línea?',
   deleteLineDesc: 'Esta acción no se puede deshacer.',

@@ -9,6 +9,7 @@ import { voiceInitial } from '../utils/story_ui';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { showEmotionTagPicker } from '../widgets/emotion_tag_picker';
 import { EmotionTextField } from '../widgets/emotion_text_field';
+import { FitText } from '../widgets/fit_text';
 import { Icon } from '../widgets/icons';
 import { useNavigator, usePageBackHandler, useRoute, type NavigatorApi } from '../widgets/navigator';
 import { useOverlay, type OverlayApi } from '../widgets/overlay';
@@ -157,7 +158,7 @@ export function ZemScreen() {
             aria-disabled={!state.canArrange}
             onClick={() => void state.openTimeline()}
           >
-            {texts.storyArrange}
+            <FitText text={texts.storyArrange} />
           </button>
           <button
             type="button"
@@ -165,7 +166,7 @@ export function ZemScreen() {
             disabled={!state.canClearAll}
             onClick={() => void state.clearAllLines()}
           >
-            {texts.zemClearAll}
+            <FitText text={texts.zemClearAll} />
           </button>
           <button
             type="button"
@@ -174,7 +175,7 @@ export function ZemScreen() {
             onPointerDown={(event) => event.preventDefault()}
             onClick={() => void state.insertEmotion()}
           >
-            {texts.emotionWordButton}
+            <FitText text={texts.emotionWordButton} />
           </button>
           <button
             type="button"
@@ -225,10 +226,10 @@ export function ZemScreen() {
           disabled={state.saving}
           onClick={() => void state.saveProject({ showToast: true })}
         >
-          {SAVE_STATE_TEXT[state.saveState](texts)}
+          <FitText text={SAVE_STATE_TEXT[state.saveState](texts)} />
         </button>
         <button type="button" className="zem-bar__button" disabled={!anyAudio} onClick={() => void state.playAll()}>
-          {texts.playAllLabel}
+          <FitText text={texts.playAllLabel} />
         </button>
         <button
           type="button"
@@ -236,7 +237,7 @@ export function ZemScreen() {
           disabled={!anyAudio}
           onClick={() => void state.downloadAll()}
         >
-          {texts.zemDownloadAll}
+          <FitText text={texts.zemDownloadAll} />
         </button>
       </footer>
     </div>
