@@ -1,6 +1,7 @@
 // Every page and sheet in each translated language at 360 px: no interface
-// text cut off or spilling out of its box, a picture of each for review, and
-// the accessibility scan. The phone's language picks the table.
+// text cut off or spilling out of its box (and no Korean word broken across
+// lines), a picture of each for review, and the accessibility scan. The
+// phone's language picks the table.
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { test } from 'vitest';
@@ -74,6 +75,30 @@ function overflowingText(page: Page): Promise<string[]> {
   });
 }
 
+/** Korean words broken across two lines: two Hangul letters in a row, the second on a lower line. */
+function splitKoreanWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    const top = (node: Text, at: number) => {
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return range.getBoundingClientRect().top;
+    };
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const parent = node.parentElement;
+      if (!parent || !/\p{Script=Hangul}{2}/u.test(node.data) || parent.closest('[dir="auto"], textarea, [aria-hidden="true"]')) continue;
+      if (!parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      for (let at = 0; at + 1 < node.data.length; at++) {
+        if (!/\p{Script=Hangul}{2}/u.test(node.data.slice(at, at + 2))) continue;
+        if (top(node, at + 1) > top(node, at) + 2) found.push(`word split: "${node.data.trim().slice(0, 40)}"`);
+      }
+    }
+    return found;
+  });
+}
+
 interface Walk {
   code: SupportedLanguageCode;
   t: AppLocalizations;
@@ -86,6 +111,7 @@ async function look(walk: Walk, name: string): Promise<void> {
   // Let sheets and pages finish sliding in.
   await walk.page.waitForTimeout(450);
   for (const problem of await overflowingText(walk.page)) walk.problems.push(`${name}: ${problem}`);
+  if (walk.code === 'ko') for (const problem of await splitKoreanWords(walk.page)) walk.problems.push(`${name}: ${problem}`);
   for (const problem of await accessibilityProblems(walk.page)) {
     // Voice names take their voice's colour, which the dialogue's catalogue fixes.
     if (!problem.startsWith('color-contrast .zem-voice-name:')) walk.problems.push(`${name}: ${problem}`);
