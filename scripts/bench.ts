@@ -6,10 +6,14 @@
 // page as it is and timed on 10 MB against a naive encoder that appends one
 // character at a time; both of its paths are timed, the engine's own codec
 // and the block-wise fallback that older WebViews take.
+//
+// The story timeline: see benchTimeline below.
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 
@@ -132,6 +136,166 @@ function measureBase64({ size, runs }: { size: number; runs: number }): Base64Re
   };
 }
 
+// ---------------------------------------------------------------- story timeline
+//
+// The timeline page with 200 clips, bundled on its own over the in-memory
+// platform, against an empty canvas of the same size in the same kind of
+// scroller: the same finger drag (CDP touches, one move a frame) and the same
+// scroll from end to end. Frame time is the main thread's task time during the
+// gesture divided by the frames drawn meanwhile.
+
+const TIMELINE_CLIPS = 200;
+const FRAME_BUDGET_MS = 8;
+
+async function bundleTimelinePage(): Promise<{ script: string; styles: string }> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'quillon-bench-'));
+  try {
+    await build({
+      configFile: false,
+      root,
+      logLevel: 'warn',
+      plugins: [react()],
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        lib: {
+          entry: path.join(root, 'scripts/bench_timeline_page.tsx'),
+          name: 'QuillonTimelineBench',
+          formats: ['iife'],
+          fileName: () => 'timeline.js',
+        },
+      },
+    });
+    const files = readdirSync(outDir);
+    const script = files.find((name) => name.endsWith('.js'));
+    if (!script) throw new Error('the timeline bundle was not written');
+    const styles = files.filter((name) => name.endsWith('.css')).map((name) => readFileSync(path.join(outDir, name), 'utf8'));
+    return { script: readFileSync(path.join(outDir, script), 'utf8'), styles: styles.join('\n') };
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+type Bench = {
+  mountTimeline(clipCount: number): void;
+  mountEmptyCanvas(box: { left: number; top: number; width: number; height: number }, contentWidth: number): void;
+};
+
+interface FrameCost {
+  frames: number;
+  perFrameMs: number;
+}
+
+async function newBenchPage(browser: Browser, bundle: { script: string; styles: string }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.setContent('<!doctype html><html><head><title>timeline bench</title></head><body><div id="root"></div></body></html>');
+  await page.addStyleTag({ content: bundle.styles });
+  await page.addScriptTag({ content: 'globalThis.__name = (fn) => fn;' });
+  await page.addScriptTag({ content: bundle.script });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  // Counts the frames drawn.
+  await page.evaluate(() => {
+    const win = window as unknown as { benchFrames: number };
+    win.benchFrames = 0;
+    const tick = () => {
+      win.benchFrames++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return { context, page, cdp };
+}
+
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+async function frameCost(page: Page, cdp: CDPSession, gesture: () => Promise<void>): Promise<FrameCost> {
+  const taskTime = async () =>
+    ((await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const frames = () => page.evaluate(() => (window as unknown as { benchFrames: number }).benchFrames);
+  await nextFrame(page);
+  const [task0, frame0] = [await taskTime(), await frames()];
+  await gesture();
+  const [task1, frame1] = [await taskTime(), await frames()];
+  return { frames: frame1 - frame0, perFrameMs: (task1 - task0) / Math.max(1, frame1 - frame0) };
+}
+
+/** A finger on `target`'s middle, 40 moves of 4 px right and 40 back, one a frame. */
+async function dragGesture(page: Page, cdp: CDPSession, target: string): Promise<void> {
+  const rect = await page.evaluate((selector) => {
+    const box = document.querySelector(selector)!.getBoundingClientRect();
+    return { x: box.left + Math.min(box.width / 2, 20), y: box.top + box.height / 2 };
+  }, target);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [rect] });
+  for (let step = 1; step <= 80; step++) {
+    const dx = step <= 40 ? step * 4 : (80 - step) * 4;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: rect.x + dx, y: rect.y }] });
+    await nextFrame(page);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await nextFrame(page);
+}
+
+/** A steady finger scroll from the start, 40 px a frame (2,400 px/s) for 240 frames. */
+async function scrollGesture(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>('.timeline-scroller')!;
+    scroller.scrollLeft = 0;
+    for (let step = 1; step <= 240; step++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      scroller.scrollLeft = step * 40;
+    }
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+}
+
+async function benchTimeline(browser: Browser): Promise<void> {
+  const bundle = await bundleTimelinePage();
+
+  const timeline = await newBenchPage(browser, bundle);
+  await timeline.page.evaluate((count) => (globalThis as unknown as { QuillonTimelineBench: Bench }).QuillonTimelineBench.mountTimeline(count), TIMELINE_CLIPS);
+  await timeline.page.locator('.timeline-preparing').waitFor({ state: 'detached', timeout: 60_000 });
+  // At the reference scale the track is long enough to scroll for a while.
+  for (let i = 0; i < 2; i++) await timeline.page.getByRole('button', { name: 'Zoom in' }).click();
+  const layout = await timeline.page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('.timeline-scroller')!;
+    const box = scroller.getBoundingClientRect();
+    return { box: { left: box.left, top: box.top, width: box.width, height: box.height }, contentWidth: scroller.scrollWidth };
+  });
+  const timelineDrag = await frameCost(timeline.page, timeline.cdp, () => dragGesture(timeline.page, timeline.cdp, '.timeline-hit:nth-of-type(4)'));
+  const timelineScroll = await frameCost(timeline.page, timeline.cdp, () => scrollGesture(timeline.page));
+  const drawn = await timeline.page.locator('.timeline-hit').count();
+  await timeline.context.close();
+
+  const empty = await newBenchPage(browser, bundle);
+  await empty.page.evaluate(
+    ({ box, contentWidth }) => (globalThis as unknown as { QuillonTimelineBench: Bench }).QuillonTimelineBench.mountEmptyCanvas(box, contentWidth),
+    layout,
+  );
+  const emptyDrag = await frameCost(empty.page, empty.cdp, () => dragGesture(empty.page, empty.cdp, '.timeline-hit'));
+  const emptyScroll = await frameCost(empty.page, empty.cdp, () => scrollGesture(empty.page));
+  await empty.context.close();
+
+  console.log(
+    `Story timeline with ${TIMELINE_CLIPS} clips (track ${Math.round(layout.contentWidth)} px wide, ${drawn} clip elements near the view), ` +
+      `390x844 phone, CPU throttled ${CPU_THROTTLE}x; main-thread time per frame (budget ${FRAME_BUDGET_MS} ms)`,
+  );
+  const frameMs = (value: number) => `${value.toFixed(2).padStart(6)} ms`;
+  const row = (label: string, app: FrameCost, base: FrameCost) =>
+    console.log(
+      `  ${label.padEnd(7)} timeline ${frameMs(app.perFrameMs)}   empty canvas ${frameMs(base.perFrameMs)}   ` +
+        `timeline / empty ${ratio(app.perFrameMs, base.perFrameMs)}   (${app.frames} and ${base.frames} frames)` +
+        (app.perFrameMs > FRAME_BUDGET_MS ? '   OVER BUDGET' : ''),
+    );
+  row('drag', timelineDrag, emptyDrag);
+  row('scroll', timelineScroll, emptyScroll);
+  console.log('');
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -180,6 +344,8 @@ async function main(): Promise<void> {
     console.log(`  same text from all three encoders: ${r.sameOutput ? 'yes' : 'NO'}`);
     console.log(`  decoding gives the bytes back:     ${r.roundTrip ? 'yes' : 'NO'}\n`);
     if (!r.sameOutput || !r.roundTrip) process.exitCode = 1;
+    await context.close();
+    await benchTimeline(browser);
   } finally {
     await browser.close();
   }

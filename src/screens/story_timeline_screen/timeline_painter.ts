@@ -1,7 +1,6 @@
-// Painting the story timeline on canvases that cover only a window of the
-// track (a canvas wider than 32,767 px draws nothing), at the screen's pixel
-// density. The grid layer and the clip layer are painted separately so that
-// the grid is repainted only when what it shows changes.
+// Painting the story timeline's clips on a canvas that covers only a window of
+// the track (a canvas wider than 32,767 px draws nothing), at the screen's
+// pixel density.
 
 import { AppTheme } from '../../config/theme';
 import { voiceColor, voiceInitial } from '../../utils/story_ui';
@@ -11,9 +10,6 @@ import {
   CLIP_TOP,
   clipBox,
   clipContent,
-  gridLines,
-  TRACK_BAND_HEIGHT,
-  TRACK_BAND_TOP,
   visibleClips,
 } from './timeline_geometry';
 
@@ -51,37 +47,6 @@ function font(weight: number, size: number): string {
     fontFamily = fromTheme.trim() || 'sans-serif';
   }
   return `${weight} ${size}px ${fontFamily}`;
-}
-
-export interface GridScene {
-  contentWidth: number;
-  pixelsPerSecond: number;
-  totalMs: number;
-}
-
-/** The grid, and the track band over it. */
-export function paintGrid(ctx: CanvasRenderingContext2D, win: PaintWindow, scene: GridScene): void {
-  const right = win.left + win.width;
-  // A label starts 4 px right of its line and may reach into the window from the left.
-  const lines = gridLines(scene.contentWidth, scene.pixelsPerSecond, scene.totalMs, win.left - 40, right);
-  ctx.font = font(400, 9);
-  ctx.textBaseline = 'top';
-  ctx.textAlign = 'left';
-  for (const line of lines) {
-    if (line.whole) {
-      ctx.fillStyle = colors.gridSecond;
-      ctx.fillRect(line.x, 22, 1, win.height - 22);
-      if (line.label !== null) {
-        ctx.fillStyle = colors.gridLabel;
-        ctx.fillText(line.label, line.x + 4, 7);
-      }
-    } else {
-      ctx.fillStyle = colors.gridHalf;
-      ctx.fillRect(line.x, 30, 1, 12);
-    }
-  }
-  ctx.fillStyle = colors.band;
-  ctx.fillRect(win.left, TRACK_BAND_TOP, win.width, TRACK_BAND_HEIGHT);
 }
 
 // ---------------------------------------------------------------- clip looks

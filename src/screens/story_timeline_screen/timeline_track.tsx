@@ -1,12 +1,24 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { StoryTimelineScreenState } from './story_timeline_state';
 import { clipBox, contentWidth, gapSecondsText, gridLines, msToX, visibleClips, xToMs } from './timeline_geometry';
-import { ClipLooks, paintClips, paintGrid, prepareCanvas, type PaintWindow } from './timeline_painter';
+import { ClipLooks, paintClips, prepareCanvas, type PaintWindow } from './timeline_painter';
 
 const NUDGE_MS = 100;
 const NUDGE_SHIFT_MS = 1000;
 const TEXT_START_LENGTH = 40;
+/** Below the clips' pause tags nothing but the grid is drawn. */
+const CLIP_LAYER_HEIGHT = 160;
 
 /** The pause as the tag shows it, and the clip's name for assistive technology: voice, start of the text, pause. */
 function clipLabels(texts: AppLocalizations, line: { text: string; voiceModelName: string | null; timelineGapMs: number }) {
@@ -18,19 +30,19 @@ function clipLabels(texts: AppLocalizations, line: { text: string; voiceModelNam
 }
 
 /**
- * The scrolling track: the grid and the clips painted on two canvases over a
- * window of the content a viewport wide on either side of the view, clip hit
- * areas as elements for the clips in that window, the playhead and the
- * preparing note.
+ * The scrolling track. The grid's lines and the track band are backgrounds
+ * that change only with the scale, its labels elements for the window below;
+ * the clips are painted on a canvas over a window of the content half a view
+ * wider than the view on either side, with hit areas as elements for the clips
+ * in that window; then the playhead and the preparing note.
  */
 export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenState; texts: AppLocalizations }) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const gridCanvasRef = useRef<HTMLCanvasElement>(null);
   const clipCanvasRef = useRef<HTMLCanvasElement>(null);
   const [looks] = useState(() => new ClipLooks());
   const [size, setSize] = useState({ width: 0, height: 0 });
-  // The scroll offset the painted window was centred on.
+  // The scroll offset the painted window was laid around.
   const [anchor, setAnchor] = useState(0);
   const [focusRequest, setFocusRequest] = useState<number | null>(null);
   const [focused, setFocused] = useState<number | null>(null);
@@ -43,8 +55,9 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
   const total = state.totalDurationMs;
   const width = contentWidth(state.trackWidth, total, pps);
   const view = size.width;
-  const windowLeft = Math.max(0, Math.min(anchor, width - view) - view);
-  const windowRight = Math.min(width, Math.max(anchor, 0) + 2 * view);
+  const margin = view / 2;
+  const windowLeft = Math.max(0, Math.min(anchor, width - view) - margin);
+  const windowRight = Math.min(width, Math.max(anchor, 0) + view + margin);
   const win: PaintWindow = {
     left: windowLeft,
     width: Math.max(1, windowRight - windowLeft),
@@ -54,24 +67,20 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
 
   // What the next frame paints.
   const scene = useRef<() => void>(() => {});
-  const gridKey = useRef('');
   const frame = useRef(0);
   scene.current = () => {
-    const gridCanvas = gridCanvasRef.current;
     const clipCanvas = clipCanvasRef.current;
-    if (!gridCanvas || !clipCanvas || win.height <= 0 || view <= 0) return;
-    const lineCount = gridLines(width, pps, total, win.left - 40, win.left + win.width).length;
-    const key = `${pps}|${win.left}|${win.width}|${win.height}|${win.dpr}|${lineCount}`;
-    if (key !== gridKey.current) {
-      const ctx = prepareCanvas(gridCanvas, win);
-      if (ctx) {
-        paintGrid(ctx, win, { contentWidth: width, pixelsPerSecond: pps, totalMs: total });
-        gridKey.current = key;
-      }
-    }
-    const ctx = prepareCanvas(clipCanvas, win);
+    if (!clipCanvas || win.height <= 0 || view <= 0) return;
+    // The clips and their pause tags lie in a band at the top: the rest of the track is the grid's.
+    // While a clip is dragged the track cannot scroll, so the view alone is painted, each frame.
+    const scroller = scrollerRef.current;
+    const painted =
+      state.dragging && scroller
+        ? { ...win, left: scroller.scrollLeft, width: Math.min(view, width - scroller.scrollLeft) }
+        : win;
+    const ctx = prepareCanvas(clipCanvas, { ...painted, height: Math.min(win.height, CLIP_LAYER_HEIGHT) });
     if (!ctx) return;
-    const animating = paintClips(ctx, win, {
+    const animating = paintClips(ctx, painted, {
       clips: clips.map((clip) => ({
         gapMs: clip.line.timelineGapMs,
         durationMs: clip.durationMs,
@@ -218,7 +227,17 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
         onScroll={onScroll}
       >
         <div ref={contentRef} className="timeline-content" style={{ width }} onClick={onContentClick}>
-          <canvas ref={gridCanvasRef} className="timeline-canvas" aria-hidden="true" />
+          <div className="timeline-grid" style={{ '--tl-second': `${pps}px` } as CSSProperties} aria-hidden="true">
+            {/* A label reaches 4 px and more to the right of its line, into the window from the left. */}
+            {gridLines(width, pps, total, windowLeft - 40, windowRight).map((line) =>
+              line.label === null ? null : (
+                <span key={line.label} className="timeline-grid-label" style={{ left: line.x + 4 }}>
+                  {line.label}
+                </span>
+              ),
+            )}
+          </div>
+          <div className="timeline-band" />
           <canvas ref={clipCanvasRef} className="timeline-canvas" aria-hidden="true" />
           {indices.map((index) => {
             const clip = clips[index];
