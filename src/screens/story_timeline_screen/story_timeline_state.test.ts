@@ -35,7 +35,14 @@ function makeLine(spec: LineSpec): StoryLineModel {
   });
 }
 
-function harness(specs: LineSpec[], options: { onSave?: (story: StoryDetail) => Promise<void>; trackWidth?: number } = {}) {
+interface HarnessOptions {
+  onSave?: (story: StoryDetail) => Promise<void>;
+  trackWidth?: number;
+  /** Line ids the service renames on a content save, as its id map does. */
+  renames?: Record<string, string>;
+}
+
+function harness(specs: LineSpec[], options: HarnessOptions = {}) {
   const story = new StoryDetail({ id: 7, title: 'Tale', chapterId: 3, lines: specs.map(makeLine) });
   const bySpec = new Map(story.lines.map((line, i) => [line, specs[i]]));
   const tempFolder = new MemoryTempFolder();
@@ -62,7 +69,8 @@ function harness(specs: LineSpec[], options: { onSave?: (story: StoryDetail) => 
         expect(title).toBe('Tale');
         saves.push({ gaps: detail.lines.map((line) => line.timelineGapMs), ids: detail.lines.map((line) => line.id) });
         await saveOutcome();
-        return new Map();
+        for (const line of detail.lines) line.id = options.renames?.[line.id] ?? line.id;
+        return new Map(Object.entries(options.renames ?? {}));
       },
       async lineAudioBytes(line) {
         const spec = bySpec.get(line);
@@ -497,6 +505,18 @@ describe('playback', () => {
     await flush();
     expect(h.player.played).toEqual(['/quillon-temp/story_timeline_2_20.mp3']);
     expect(h.player.positionMs).toBe(500);
+  });
+
+  test('a clip renamed by a save still plays the audio prepared for it', async () => {
+    const h = harness([{ id: 'tmp_1_0', bytes: 10, measuredMs: 1000 }], { renames: { tmp_1_0: '301' } });
+    await flush();
+    h.state.nudgeGap(0, 100);
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(h.story.lines[0].id).toBe('301');
+    h.state.seekTo(0);
+    h.state.togglePlayback();
+    await vi.advanceTimersByTimeAsync(160);
+    expect(h.player.played).toEqual(['/quillon-temp/story_timeline_tmp_1_0_10.mp3']);
   });
 
   test('a clip without a file passes in silence', async () => {
