@@ -9,5 +9,7 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     reporters: ['default', ['./test/summary_reporter.ts', { label: 'unit' }]],
     testTimeout: 20_000,
+    // Debug lines and expected error dumps only for a test that failed.
+    silent: 'passed-only',
   },
 });

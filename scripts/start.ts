@@ -2,22 +2,35 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { build, preview } from 'vite';
+import { portFromEnv, withPortsExplained, type PortSetting } from '../server/ports';
 import { startStandin } from '../server/standin';
 
 const root = path.resolve(import.meta.dirname, '..');
-const apiPort = Number(process.env.STANDIN_API_PORT ?? 8787);
-const speechPort = Number(process.env.STANDIN_SPEECH_PORT ?? 8788);
-const appPort = Number(process.env.APP_PORT ?? 5173);
+const apiPort = portFromEnv('STANDIN_API_PORT', 8787);
+const speechPort = portFromEnv('STANDIN_SPEECH_PORT', 8788);
+const appPort = portFromEnv('APP_PORT', 5173);
+const ports: PortSetting[] = [
+  { port: apiPort, variable: 'STANDIN_API_PORT', what: 'the stand-in web API' },
+  { port: speechPort, variable: 'STANDIN_SPEECH_PORT', what: 'the stand-in speech server' },
+  { port: appPort, variable: 'APP_PORT', what: 'the app' },
+];
 const dbPath = process.env.STANDIN_DB ?? path.join(root, '.data', 'standin.sqlite');
 mkdirSync(path.dirname(dbPath), { recursive: true });
 
-const standin = await startStandin({ dbPath, apiPort, speechPort });
+const standin = await withPortsExplained(ports, () => startStandin({ dbPath, apiPort, speechPort }));
 process.env.VITE_API_BASE_URL ??= standin.apiUrl;
 process.env.VITE_SPEECH_SERVER_URL ??= standin.speechUrl;
 process.env.VITE_IMAGE_PAGE_ORIGIN ??= standin.apiUrl;
 
 await build({ root, logLevel: 'warn' });
-const server = await preview({ root, logLevel: 'warn', preview: { host: '127.0.0.1', port: appPort, strictPort: true } });
+const server = await withPortsExplained(ports, async () => {
+  try {
+    return await preview({ root, logLevel: 'warn', preview: { host: '127.0.0.1', port: appPort, strictPort: true } });
+  } catch (error) {
+    await standin.close();
+    throw error;
+  }
+});
 const appUrl = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`;
 
 console.log(`

@@ -2,28 +2,22 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DEMO_PASSWORD, DEMO_USERNAME } from './seed';
+import { portFromEnv, withPortsExplained } from './ports';
 import { startStandin } from './standin';
-
-function port(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    process.stderr.write(`${name} must be a port number, not ${JSON.stringify(raw)}\n`);
-    process.exit(2);
-  }
-  return value;
-}
 
 const root = path.resolve(import.meta.dirname, '..');
 const dbPath = process.env.STANDIN_DB || path.join(root, '.data', 'standin.sqlite');
 mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
 
-const standin = await startStandin({
-  dbPath,
-  apiPort: port('STANDIN_API_PORT', 8787),
-  speechPort: port('STANDIN_SPEECH_PORT', 8788),
-});
+const apiPort = portFromEnv('STANDIN_API_PORT', 8787);
+const speechPort = portFromEnv('STANDIN_SPEECH_PORT', 8788);
+const standin = await withPortsExplained(
+  [
+    { port: apiPort, variable: 'STANDIN_API_PORT', what: 'the web API' },
+    { port: speechPort, variable: 'STANDIN_SPEECH_PORT', what: 'the speech server' },
+  ],
+  () => startStandin({ dbPath, apiPort, speechPort }),
+);
 
 process.stdout.write(`Quillon stand-in service
   Web API:        ${standin.apiUrl}

@@ -58,7 +58,7 @@ export function HomeShell() {
           </section>
         ))}
       </div>
-      <nav className="home-tabbar" role="tablist" aria-orientation="horizontal">
+      <nav className="home-tabbar" role="tablist" aria-orientation="horizontal" data-toast-avoid="">
         {tabs.map((tab, index) => (
           <button
             key={index}

@@ -319,4 +319,25 @@ describe('the support contact', () => {
     expect(toasts).toEqual([message]);
     expect(qrDialogs).toEqual([]);
   });
+
+  test('quick taps while the request runs send one request and open one dialog; a tap after it works again', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { state, http, qrDialogs } = setup({
+      'GET /api/qr-code': async () => {
+        await held;
+        return reply(200, { is_enabled: true, image_url: 'https://img.test/qr.png' });
+      },
+    });
+    const first = state.showCustomerServiceQrDialog();
+    expect(state.busyRow).toBe('support');
+    await Promise.all([state.showCustomerServiceQrDialog(), state.showUpdateDialog(), state.showCustomerServiceQrDialog()]);
+    release();
+    await first;
+    expect(state.busyRow).toBeNull();
+    expect(http.requests).toHaveLength(1);
+    expect(qrDialogs).toHaveLength(1);
+    await state.showCustomerServiceQrDialog();
+    expect(qrDialogs).toHaveLength(2);
+  });
 });

@@ -194,6 +194,8 @@ export interface ProfilePlatform {
 export class ProfileScreenState extends PageState {
   /** The trained models among the first page the service returns. */
   trainedModels: JsonObject[] = [];
+  /** The menu row whose request runs until its dialog opens; further taps on either row wait. */
+  busyRow: 'update' | 'support' | null = null;
 
   constructor(
     private readonly api: ApiService,
@@ -220,7 +222,28 @@ export class ProfileScreenState extends PageState {
     return this.showUpdateDialog();
   }
 
+  /** Marks `row` as working while `request` runs; false when a row is already working. */
+  private async whileBusy<T>(row: 'update' | 'support', request: () => Promise<T>): Promise<T | undefined> {
+    if (this.busyRow) return undefined;
+    this.busyRow = row;
+    this.notifyListeners();
+    try {
+      return await request();
+    } finally {
+      this.busyRow = null;
+      if (this.mounted) this.notifyListeners();
+    }
+  }
+
   async showUpdateDialog(): Promise<void> {
+    if (this.busyRow) return;
+    const info = await this.whileBusy('update', () => this.checkForUpdate());
+    if (!info) return;
+    const download = await this.presenter.showUpdateDialog(info);
+    if (download && info.updateAvailable) await this.openDownloadLink(info.latest.downloadUrl);
+  }
+
+  private async checkForUpdate(): Promise<UpdateDialogInfo | undefined> {
     let info: UpdateDialogInfo;
     try {
       const installed = readInstalledVersion(await this.platform.packageInfo.getPackageInfo());
@@ -230,10 +253,9 @@ export class ProfileScreenState extends PageState {
       info = { installed, latest, updateAvailable: isUpdateAvailable(installed, latest) };
     } catch (error) {
       if (this.mounted) this.presenter.toast(UPDATE_CHECK_FAILED_PREFIX + failureText(error));
-      return;
+      return undefined;
     }
-    const download = await this.presenter.showUpdateDialog(info);
-    if (download && info.updateAvailable) await this.openDownloadLink(info.latest.downloadUrl);
+    return info;
   }
 
   /** Only an http or https link leaves the app; anything else opens nothing. */
@@ -247,19 +269,24 @@ export class ProfileScreenState extends PageState {
   }
 
   async showCustomerServiceQrDialog(): Promise<void> {
-    let config: QrConfig;
-    try {
-      const reply = await this.api.getQrCodeConfig();
-      if (!this.mounted) return;
-      config = readQrConfig(reply);
-    } catch (error) {
-      if (this.mounted) this.presenter.toast(this.presenter.texts().qrFetchFailed(failureText(error)));
-      return;
-    }
+    if (this.busyRow) return;
+    const config = await this.whileBusy('support', () => this.fetchQrConfig());
+    if (!config) return;
     if (config.kind === 'disabled') {
       this.presenter.toast(this.presenter.texts().qrUnavailable);
       return;
     }
     await this.presenter.showQrDialog(config);
+  }
+
+  private async fetchQrConfig(): Promise<QrConfig | undefined> {
+    try {
+      const reply = await this.api.getQrCodeConfig();
+      if (!this.mounted) return undefined;
+      return readQrConfig(reply);
+    } catch (error) {
+      if (this.mounted) this.presenter.toast(this.presenter.texts().qrFetchFailed(failureText(error)));
+      return undefined;
+    }
   }
 }

@@ -122,10 +122,10 @@ export function ProfileScreen({ reloadTick }: { reloadTick: number }) {
             <MenuItem icon="forum" onClick={() => void navigator.push(<ProfileTopicsPage />)}>
               {texts.profileTopicsTitle}
             </MenuItem>
-            <MenuItem icon="systemUpdate" onClick={() => void state.openVersionUpgradeEntry()}>
+            <MenuItem icon="systemUpdate" busy={state.busyRow === 'update'} onClick={() => void state.openVersionUpgradeEntry()}>
               <span lang={CHINESE}>{UPDATE_TITLE}</span>
             </MenuItem>
-            <MenuItem icon="support" onClick={() => void state.showCustomerServiceQrDialog()}>
+            <MenuItem icon="support" busy={state.busyRow === 'support'} onClick={() => void state.showCustomerServiceQrDialog()}>
               {texts.profileSupport}
             </MenuItem>
           </nav>
@@ -152,12 +152,26 @@ function presenterFor(latest: { current: { texts: AppLocalizations; overlay: Ove
   };
 }
 
-function MenuItem({ icon, onClick, children }: { icon: IconName; onClick: () => void; children: ReactNode }) {
+function MenuItem({
+  icon,
+  busy = false,
+  onClick,
+  children,
+}: {
+  icon: IconName;
+  busy?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
-    <button type="button" className="profile-menu__row" onClick={onClick}>
+    <button type="button" className="profile-menu__row" onClick={onClick} aria-busy={busy || undefined}>
       <Icon name={icon} size={22} color="var(--color-accent)" />
       <span className="profile-menu__title">{children}</span>
-      <Icon name="chevronEnd" size={20} color="var(--color-muted)" />
+      {busy ? (
+        <span className="q-spinner q-spinner--small" aria-hidden="true" />
+      ) : (
+        <Icon name="chevronEnd" size={20} color="var(--color-muted)" />
+      )}
     </button>
   );
 }

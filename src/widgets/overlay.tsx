@@ -33,6 +33,17 @@ export interface OverlayEntry {
   render: (close: CloseOverlay<unknown>) => ReactNode;
   options: DialogOptions & SheetOptions;
   resolve: (value: unknown) => void;
+  /** What had the focus when it opened; it gets it back when it closes. */
+  opener: Element | null;
+}
+
+/** Gives the focus back to `opener` once the closing layer has gone, unless something else took it. */
+export function restoreFocus(opener: Element | null): void {
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected;
+    if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+  });
 }
 
 // The sheet's drag library loads with the first sheet, not with the first screen.
@@ -62,7 +73,7 @@ function DialogLayer({ entry, onClose }: { entry: OverlayEntry; onClose: (value?
           aria-describedby={undefined}
           onPointerDownOutside={(event) => !dismissible && event.preventDefault()}
           onInteractOutside={(event) => !dismissible && event.preventDefault()}
-          onEscapeKeyDown={(event) => event.preventDefault()}
+          onEscapeKeyDown={(event) => !dismissible && event.preventDefault()}
         >
           {entry.options.label ? <Dialog.Title className="q-visually-hidden">{entry.options.label}</Dialog.Title> : null}
           {entry.render(onClose)}
@@ -84,13 +95,14 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 
   const open = useCallback((kind: OverlayEntry['kind'], render: OverlayEntry['render'], options: OverlayEntry['options']) => {
     return new Promise<unknown>((resolve) => {
-      const entry: OverlayEntry = { id: nextId.current++, kind, render, options, resolve };
+      const entry: OverlayEntry = { id: nextId.current++, kind, render, options, resolve, opener: document.activeElement };
       setEntries((current) => [...current, entry]);
     });
   }, []);
 
   const close = useCallback((entry: OverlayEntry, value?: unknown) => {
     setEntries((current) => current.filter((e) => e.id !== entry.id));
+    restoreFocus(entry.opener);
     entry.resolve(value);
   }, []);
 

@@ -27,6 +27,7 @@ export default function SheetLayer({ entry, onClose }: { entry: OverlayEntry; on
   return snapPoints ? (
     <Drawer.Root
       open
+      autoFocus
       onOpenChange={onOpenChange}
       snapPoints={snapPoints}
       activeSnapPoint={snap}
@@ -36,7 +37,7 @@ export default function SheetLayer({ entry, onClose }: { entry: OverlayEntry; on
       {content}
     </Drawer.Root>
   ) : (
-    <Drawer.Root open onOpenChange={onOpenChange}>
+    <Drawer.Root open autoFocus onOpenChange={onOpenChange}>
       {content}
     </Drawer.Root>
   );

@@ -83,7 +83,8 @@ export function ModelPickerSheet({ models, currentModelId, apiService, onModelSe
           <p>{state.searchText !== '' ? texts.createNoMatch : texts.createNoModels}</p>
         </div>
       ) : (
-        <div ref={scrollRef} className="create-picker__scroll" onScroll={onScroll}>
+        // A flick in the list scrolls it; only the handle and the header move the sheet.
+        <div ref={scrollRef} className="create-picker__scroll" onScroll={onScroll} data-vaul-no-drag="">
           <div
             className="create-picker__rows"
             role="list"
