@@ -40,6 +40,7 @@ function setup(handler: Handler, options: { consent?: () => Promise<boolean>; di
   platform.http.setHandler(handler);
   const api = ApiService.fromSettings(platform.http, platform.secureStore);
   const toasts: string[] = [];
+  const takenAway: string[] = [];
   const pauses: number[] = [];
   const closed: boolean[] = [];
   let dialogs = 0;
@@ -53,7 +54,10 @@ function setup(handler: Handler, options: { consent?: () => Promise<boolean>; di
     },
     presenter: {
       texts: () => en,
-      toast: (message) => toasts.push(message),
+      toast: (message) => {
+        toasts.push(message);
+        return () => takenAway.push(message);
+      },
       showSuccessDialog: async () => {
         dialogs++;
         return options.dialogAnswer ?? true;
@@ -71,6 +75,7 @@ function setup(handler: Handler, options: { consent?: () => Promise<boolean>; di
     controller,
     picker: platform.filePicker,
     toasts,
+    takenAway,
     pauses,
     closed,
     dialogs: () => dialogs,
@@ -192,6 +197,19 @@ describe('the create flow', () => {
     expect(t.toasts).toEqual([message]);
     expect(t.consentAsks()).toBe(0);
     expect(t.all()).toEqual([]);
+  });
+
+  test('the missing-name and missing-file messages go away once the name and the file are there', async () => {
+    const t = setup(cloneService([state('trained')]));
+    await t.controller.create();
+    t.controller.setName('  ');
+    expect(t.takenAway).toEqual([]);
+    t.controller.setName('Voice');
+    expect(t.takenAway).toEqual(['Please enter a voice name']);
+    await t.controller.create();
+    t.picker.queueResult(MemoryFilePicker.file('a.mp3', WAV));
+    await t.controller.pickFile();
+    expect(t.takenAway).toEqual(['Please enter a voice name', 'Please upload an audio file']);
   });
 
   test('a declined consent sends nothing and says nothing', async () => {

@@ -86,7 +86,8 @@ export type CloneApi = Pick<ApiService, 'uploadAudioForClone' | 'getModelInfo' |
 /** What the view does on the controller's behalf. */
 export interface ClonePresenter {
   texts(): AppLocalizations;
-  toast(message: string): void;
+  /** Returns how to take the message away once it no longer applies. */
+  toast(message: string): (() => void) | void;
   /** The success dialog: true when closed with its button, anything else when left by back. */
   showSuccessDialog(): Promise<boolean | undefined>;
   /** Closes the clone page with its result. */
@@ -116,6 +117,9 @@ export class CloneScreenState extends PageState {
   // From the tap until the flow ends, consent question included: a second tap is ignored.
   private flowRunning = false;
   private readonly sleep: (ms: number) => Promise<void>;
+  // "Enter a name" and "upload a file" go away once the name or the file is there.
+  private missingNameMessage: (() => void) | void = undefined;
+  private missingFileMessage: (() => void) | void = undefined;
 
   constructor(private readonly deps: CloneDeps) {
     super();
@@ -129,6 +133,7 @@ export class CloneScreenState extends PageState {
 
   setName(value: string): void {
     this.name = value;
+    if (value.trim() !== '') this.missingNameMessage?.();
     this.notifyListeners();
   }
 
@@ -137,6 +142,7 @@ export class CloneScreenState extends PageState {
     const file = await this.deps.filePicker.pickFile(CLONE_EXTENSIONS);
     if (!file || !this.mounted) return;
     this.pickedFile = file;
+    this.missingFileMessage?.();
     this.notifyListeners();
   }
 
@@ -145,12 +151,12 @@ export class CloneScreenState extends PageState {
     const { presenter } = this.deps;
     const name = this.name.trim();
     if (name === '') {
-      presenter.toast(presenter.texts().cloneMsgEnterName);
+      this.missingNameMessage = presenter.toast(presenter.texts().cloneMsgEnterName);
       return;
     }
     const file = this.pickedFile;
     if (!file) {
-      presenter.toast(presenter.texts().cloneMsgUploadFile);
+      this.missingFileMessage = presenter.toast(presenter.texts().cloneMsgUploadFile);
       return;
     }
     this.flowRunning = true;

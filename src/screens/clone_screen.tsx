@@ -143,7 +143,12 @@ export function CloneScreen() {
 
 /** One line of the tips card: a bullet, two spaces and the text, which wraps. */
 function TipItem({ text }: { text: string }) {
-  return <li className="clone-tip">{`•  ${text}`}</li>;
+  return (
+    <li className="clone-tip">
+      <span aria-hidden="true">{'•  '}</span>
+      {text}
+    </li>
+  );
 }
 
 function presenterFor(latest: {

@@ -47,8 +47,8 @@ beforeAll(() => {
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
-async function mountCreate(restore = new ValueNotifier<string | null>(null)) {
-  const platform = createMemoryPlatform({ languageTags: ['en-US'] });
+async function mountCreate(restore = new ValueNotifier<string | null>(null), languageTags = ['en-US']) {
+  const platform = createMemoryPlatform({ languageTags });
   platform.http.setHandler((request) =>
     new URL(request.url).pathname === '/api/library/voices'
       ? MemoryHttpTransport.reply(200, { data: [{ model_id: 'a', title: 'Alto', status: 'trained' }] })
@@ -79,6 +79,15 @@ async function mountCreate(restore = new ValueNotifier<string | null>(null)) {
 }
 
 describe('create page', () => {
+  test.each([
+    ['en-US', 'AI Image'],
+    ['zh-CN', 'AI生图'],
+    ['ja-JP', 'AI Image'],
+  ])('with the phone in %s the image button reads %s', async (tag, label) => {
+    await mountCreate(undefined, [tag]);
+    expect(screen.getByRole('button', { name: new RegExp(`^${label}`) })).toBeTruthy();
+  });
+
   test('shows the first trained voice; a new counter value reloads the models, the same one does not', async () => {
     const page = await mountCreate();
     expect(page.loads()).toBe(1);

@@ -4,7 +4,7 @@
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { lazyWithRetry } from '../widgets/error_boundary';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { useApi, useAppScope, useL10n, usePlatform } from '../providers/app_scope';
+import { useApi, useAppScope, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
 import { useNotifier, type ValueNotifier } from '../providers/change_notifier';
 import { EmotionTextField } from '../widgets/emotion_text_field';
 import { Icon } from '../widgets/icons';
@@ -57,6 +57,7 @@ function dismissKeyboard(): void {
 
 export function CreateScreen({ onSynthesisSuccess, restoreTextNotifier, reloadTick }: CreateScreenProps) {
   const texts = useL10n();
+  const language = useLanguage();
   const scope = useAppScope();
   const api = useApi();
   const platform = usePlatform();
@@ -170,7 +171,7 @@ export function CreateScreen({ onSynthesisSuccess, restoreTextNotifier, reloadTi
     if (!(event.target as Element).closest(CONTROL_SELECTOR)) dismissKeyboard();
   };
 
-  const imageLabel = vistaroButtonLabel(texts.localeName);
+  const imageLabel = vistaroButtonLabel(language.effectiveCode);
 
   return (
     <div className="q-page create" onPointerDown={onPagePointerDown}>

@@ -309,6 +309,20 @@ describe('row texts', () => {
     expect(formatCount(count, locale)).toBe(expected);
   });
 
+  // The interface language rules, not the table that happens to be loaded.
+  test.each([
+    ['zh', en, '1.2万'],
+    ['en', en, '12K'],
+    [undefined, en, '12K'],
+  ])('with the interface in %s and the English table, 12000 reads %s', (code, table, expected) => {
+    const state = new ExploreGlobalScreenState(
+      new ApiService({ baseUrl: 'https://s.test', transport: new MemoryHttpTransport(() => MemoryHttpTransport.reply(404, '')), secureStore: new MemorySecureStore(), speechServerUrl: 'http://s', speechServerToken: 't' }),
+      { tempFolder: new MemoryTempFolder() },
+      { texts: () => table, toast: () => {}, ...(code ? { languageCode: () => code } : {}) },
+    );
+    expect(state.formatCount(12000)).toBe(expected);
+  });
+
   test.each([
     ['without "languages"', {}, 'zh'],
     ['with an empty list', { languages: [] }, 'zh'],

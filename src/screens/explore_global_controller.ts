@@ -44,6 +44,8 @@ export type ExploreApi = Pick<ApiService, 'searchGlobalModels' | 'generateVoiceS
 export interface ExplorePresenter {
   texts(): AppLocalizations;
   toast(message: string, durationMs?: number): void;
+  /** The interface language, which the compact counts follow (a table still loading reads in English). */
+  languageCode?(): string;
 }
 
 // ---------------------------------------------------------------- the query
@@ -499,7 +501,7 @@ export class ExploreGlobalScreenState extends ChangeNotifier {
   // ---- row texts
 
   formatCount(count: number): string {
-    return formatCount(count, this.presenter.texts().localeName);
+    return formatCount(count, this.presenter.languageCode?.() ?? this.presenter.texts().localeName);
   }
 
   languageFlag(code: string): string {

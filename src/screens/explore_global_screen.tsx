@@ -4,6 +4,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
 import { useApi, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
 import { useNotifier } from '../providers/change_notifier';
+import { actionNamedFor } from '../widgets/action_name';
 import { Icon } from '../widgets/icons';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { RemoteImage } from '../widgets/remote_image';
@@ -40,7 +41,7 @@ export function ExploreGlobalScreen() {
   useEffect(() => {
     latestTexts.current = texts;
   });
-  const [state] = useState(() => new ExploreGlobalScreenState(api, platform, presenterFor(latestTexts)));
+  const [state] = useState(() => new ExploreGlobalScreenState(api, platform, presenterFor(latestTexts, language)));
   useNotifier(state);
 
   // The page's one player lives as long as the page is shown.
@@ -123,9 +124,10 @@ export function ExploreGlobalScreen() {
   );
 }
 
-function presenterFor(latestTexts: { current: AppLocalizations }): ExplorePresenter {
+function presenterFor(latestTexts: { current: AppLocalizations }, language: { effectiveCode: string }): ExplorePresenter {
   return {
     texts: () => latestTexts.current,
+    languageCode: () => language.effectiveCode,
     toast: (message, durationMs) => showToast(message, { durationMs }),
   };
 }
@@ -291,7 +293,8 @@ const ModelRow = memo(function ModelRow({
   state: ExploreGlobalScreenState;
   texts: AppLocalizations;
 }) {
-  const titleId = useId();
+  const rowId = useId();
+  const titleId = `${rowId}-title`;
   const title = itemTitle(item) ?? texts.exploreUntitled;
   const description = itemDescription(item);
   const author = authorNickname(item);
@@ -307,7 +310,7 @@ const ModelRow = memo(function ModelRow({
         type="button"
         className="explore-cover"
         aria-label={playing ? labels.pause : labels.play}
-        aria-describedby={titleId}
+        {...actionNamedFor(rowId, 'play', titleId)}
         aria-busy={loading || undefined}
         disabled={loading}
         onClick={() => void state.previewModel(item)}
@@ -351,7 +354,7 @@ const ModelRow = memo(function ModelRow({
           type="button"
           className="explore-add"
           aria-label={texts.createAddModel}
-          aria-describedby={titleId}
+          {...actionNamedFor(rowId, 'add', titleId)}
           onClick={() => void state.addToLibrary(item)}
         >
           <Icon name="add" />

@@ -3,6 +3,7 @@ import { lazyWithRetry } from '../widgets/error_boundary';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useApi, useAuth, useL10n, usePlatform } from '../providers/app_scope';
 import { useNotifier } from '../providers/change_notifier';
+import { actionNamedFor } from '../widgets/action_name';
 import { Icon, type IconName } from '../widgets/icons';
 import { useNavigator } from '../widgets/navigator';
 import { DialogTitle, useOverlay, type CloseOverlay, type OverlayApi } from '../widgets/overlay';
@@ -365,7 +366,8 @@ function ModelCard({ entry, texts, onDelete }: { entry: VoiceModelEntry; texts: 
   const title = modelTitle(entry, texts);
   const description = modelDescription(entry);
   const ready = isTrained(entry);
-  const titleId = useId();
+  const rowId = useId();
+  const titleId = `${rowId}-title`;
   return (
     <li className="my-model">
       <span className="my-model__badge" aria-hidden="true">
@@ -382,7 +384,7 @@ function ModelCard({ entry, texts, onDelete }: { entry: VoiceModelEntry; texts: 
           type="button"
           className="q-icon-button my-model__delete"
           aria-label={texts.myModelsDeleteTooltip}
-          aria-describedby={titleId}
+          {...actionNamedFor(rowId, 'delete', titleId)}
           title={texts.myModelsDeleteTooltip}
           onClick={onDelete}
         >

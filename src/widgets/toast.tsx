@@ -23,16 +23,21 @@ const queue = new MessageQueue((message, done) => {
     clearInterval(recheck);
     done();
   };
-  toast(message.text, {
+  const id = toast(message.text, {
     ...(message.durationMs === undefined ? {} : { duration: message.durationMs }),
     onAutoClose: finish,
     onDismiss: finish,
   });
+  return () => toast.dismiss(id);
 });
 
-/** Every page's short floating message; the toolkit's default time unless given. Queues behind the one showing. */
-export function showToast(message: string, options: { durationMs?: number } = {}): void {
-  queue.push({ text: message, durationMs: options.durationMs });
+/**
+ * Every page's short floating message; the toolkit's default time unless
+ * given. Queues behind the one showing; the function returned takes it away
+ * once it no longer applies.
+ */
+export function showToast(message: string, options: { durationMs?: number } = {}): () => void {
+  return queue.push({ text: message, durationMs: options.durationMs });
 }
 
 export function AppToaster() {

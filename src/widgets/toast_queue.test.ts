@@ -4,11 +4,16 @@ import { MessageQueue, type QueuedMessage } from './toast_queue';
 function harness() {
   const shown: string[] = [];
   const dones: Array<() => void> = [];
+  const hidden: string[] = [];
   const queue = new MessageQueue((message: QueuedMessage, done) => {
     shown.push(message.text);
     dones.push(done);
+    return () => {
+      hidden.push(message.text);
+      done();
+    };
   });
-  return { queue, shown, dones };
+  return { queue, shown, dones, hidden };
 }
 
 describe('MessageQueue', () => {
@@ -36,5 +41,19 @@ describe('MessageQueue', () => {
     dones[0]();
     dones[0]();
     expect(shown).toEqual(['a', 'b']);
+  });
+
+  it('takes away a message that no longer applies: off the screen when showing, out of the queue when waiting', () => {
+    const { queue, shown, hidden } = harness();
+    const takeA = queue.push({ text: 'a' });
+    const takeB = queue.push({ text: 'b' });
+    queue.push({ text: 'c' });
+    takeB();
+    takeA();
+    expect(hidden).toEqual(['a']);
+    expect(shown).toEqual(['a', 'c']);
+    takeA();
+    takeB();
+    expect(hidden).toEqual(['a']);
   });
 });

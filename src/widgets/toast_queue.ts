@@ -5,18 +5,36 @@ export interface QueuedMessage {
   durationMs?: number;
 }
 
-/** Shows a message and calls `done` once it has gone (timed out or dismissed). */
-export type ShowMessage = (message: QueuedMessage, done: () => void) => void;
+/** Shows a message and calls `done` once it has gone (timed out or dismissed); returns how to take it away. */
+export type ShowMessage = (message: QueuedMessage, done: () => void) => () => void;
+
+interface Entry {
+  message: QueuedMessage;
+  /** Set while it shows. */
+  hide?: () => void;
+  gone: boolean;
+}
 
 export class MessageQueue {
-  private readonly waiting: QueuedMessage[] = [];
+  private readonly waiting: Entry[] = [];
   private showing = false;
 
   constructor(private readonly show: ShowMessage) {}
 
-  push(message: QueuedMessage): void {
-    this.waiting.push(message);
+  /** Queues the message; the function returned takes it away (from the queue, or off the screen). */
+  push(message: QueuedMessage): () => void {
+    const entry: Entry = { message, gone: false };
+    this.waiting.push(entry);
     if (!this.showing) this.next();
+    return () => {
+      if (entry.gone) return;
+      if (entry.hide) {
+        entry.hide();
+        return;
+      }
+      entry.gone = true;
+      this.waiting.splice(this.waiting.indexOf(entry), 1);
+    };
   }
 
   /** Messages not shown yet. */
@@ -25,17 +43,16 @@ export class MessageQueue {
   }
 
   private next(): void {
-    const message = this.waiting.shift();
-    if (!message) {
+    const entry = this.waiting.shift();
+    if (!entry) {
       this.showing = false;
       return;
     }
     this.showing = true;
-    let finished = false;
-    this.show(message, () => {
+    entry.hide = this.show(entry.message, () => {
       // Timing out and dismissing can both report the same message.
-      if (finished) return;
-      finished = true;
+      if (entry.gone) return;
+      entry.gone = true;
       this.next();
     });
   }

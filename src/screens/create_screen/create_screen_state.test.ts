@@ -450,9 +450,11 @@ describe('generation', () => {
   test.each([
     { name: 'no model selected', voices: { data: [] }, text: 'Hello', message: 'Please select a voice model first' },
     { name: 'a text of spaces and line breaks', voices: undefined, text: '  \n\t \n', message: 'Please enter the text to synthesize' },
-  ])('$name: a message, no consent question, nothing sent', async ({ voices, text, message }) => {
+    { name: 'a picked model without an id', voices: undefined, text: 'Hello', message: 'Please select a voice model first', picked: '' },
+  ])('$name: a message, no consent question, nothing sent', async ({ voices, text, message, picked }) => {
     const h = harness({ voices });
     await ready(h, text);
+    if (picked !== undefined) h.state.selectModel(picked, 'Nameless');
     await h.state.generate();
     expect(h.toasts).toEqual([message]);
     expect(h.consentAsks).toBe(0);

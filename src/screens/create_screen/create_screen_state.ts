@@ -359,7 +359,8 @@ export class CreateScreenState extends PageState {
     // A second tap while the first waits for consent or runs would send a second synthesis.
     if (this.generateBusy) return;
     const texts = this.texts;
-    if (this.selectedModelId === null) {
+    // A model without an id would be sent as an empty reference.
+    if (this.selectedModelId === null || this.selectedModelId === '') {
       this.presenter.toast(texts.createMsgSelectModel);
       return;
     }

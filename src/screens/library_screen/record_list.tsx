@@ -4,10 +4,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useId, useRef } from 'react';
 import { useL10n, useLanguage } from '../../providers/app_scope';
+import { actionNamedFor } from '../../widgets/action_name';
 import { Icon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { toolkitTexts } from '../../l10n/toolkit_texts';
-import { recordSubtitle, recordText, recordTitle, type SynthesisRecord, type SynthesisRecordsState } from './records_controller';
+import { recordSubtitleParts, recordText, SUBTITLE_SEPARATOR, recordTitle, type SynthesisRecord, type SynthesisRecordsState } from './records_controller';
 
 /** Row height with its gap; rows are measured, this is only the first guess. */
 const ROW_ESTIMATE = 82;
@@ -21,32 +22,49 @@ interface RowProps {
 function RecordRow({ record, state, onReuse }: RowProps) {
   const texts = useL10n();
   const labels = toolkitTexts(useLanguage().effectiveCode);
-  const titleId = useId();
+  const id = useId();
+  const titleId = `${id}-title`;
+  const named = (action: string) => actionNamedFor(id, action, titleId);
   const current = state.isCurrent(record);
+  const starting = state.isStarting(record);
   const showsPause = state.showsPause(record);
+  const subtitle = recordSubtitleParts(record, texts);
   return (
     <div className={current ? 'lib-row lib-row--current' : 'lib-row'}>
       <button
         type="button"
         className="lib-row__play"
         aria-label={showsPause ? labels.pause : labels.play}
-        aria-describedby={titleId}
+        {...named('play')}
+        aria-busy={starting || undefined}
         onClick={() => void state.togglePlay(record)}
       >
-        <Icon name={showsPause ? 'pause' : 'play'} size={22} />
+        {starting ? (
+          <span className="q-spinner q-spinner--small q-spinner--white" aria-hidden="true" />
+        ) : (
+          <Icon name={showsPause ? 'pause' : 'play'} size={22} />
+        )}
       </button>
       <div className="lib-row__text">
         <span id={titleId} className="lib-row__title" dir="auto">
           {recordTitle(record, texts)}
         </span>
-        <span className="lib-row__subtitle">{recordSubtitle(record, texts)}</span>
+        <span className="lib-row__subtitle">
+          <span className="lib-row__model" dir="auto">
+            {subtitle.model}
+          </span>
+          <span aria-hidden="true">{SUBTITLE_SEPARATOR}</span>
+          <span className="lib-row__time" dir="ltr">
+            {subtitle.time}
+          </span>
+        </span>
       </div>
       <div className="lib-row__actions">
         <button
           type="button"
           className="lib-row__action lib-row__action--reuse"
           aria-label={labels.reuse}
-          aria-describedby={titleId}
+          {...named('reuse')}
           onClick={() => onReuse(recordText(record) ?? '')}
         >
           <Icon name="editNote" size={20} />
@@ -55,7 +73,7 @@ function RecordRow({ record, state, onReuse }: RowProps) {
           type="button"
           className="lib-row__action lib-row__action--share"
           aria-label={labels.share}
-          aria-describedby={titleId}
+          {...named('share')}
           onClick={() => void state.downloadItem(record)}
         >
           <Icon name="download" size={20} />
@@ -64,7 +82,7 @@ function RecordRow({ record, state, onReuse }: RowProps) {
           type="button"
           className="lib-row__action lib-row__action--delete"
           aria-label={texts.commonDelete}
-          aria-describedby={titleId}
+          {...named('delete')}
           onClick={() => void state.deleteItem(record)}
         >
           <Icon name="delete" size={20} />

@@ -55,11 +55,21 @@ export function recordTitle(record: SynthesisRecord, texts: AppLocalizations): s
   return text.length > TITLE_MAX ? `${text.slice(0, TITLE_MAX)}...` : text;
 }
 
+/** The row's subtitle in its two parts: the model name and the server time as UTC+8. */
+export function recordSubtitleParts(record: SynthesisRecord, texts: AppLocalizations): { model: string; time: string } {
+  return {
+    model: optionalText(record.model_name) ?? texts.libUnknownModel,
+    time: formatServerDate(createdAtText(record)),
+  };
+}
+
 /** The row's subtitle: model name, " · ", the server time as UTC+8. */
 export function recordSubtitle(record: SynthesisRecord, texts: AppLocalizations): string {
-  const model = optionalText(record.model_name) ?? texts.libUnknownModel;
-  return `${model} · ${formatServerDate(createdAtText(record))}`;
+  const { model, time } = recordSubtitleParts(record, texts);
+  return `${model}${SUBTITLE_SEPARATOR}${time}`;
 }
+
+export const SUBTITLE_SEPARATOR = ' · ';
 
 /** The entries of a history reply; an entry that is not an object fails the load. */
 export function recordsOf(list: unknown[]): SynthesisRecord[] {
@@ -207,6 +217,11 @@ export abstract class SynthesisRecordsState extends ChangeNotifier {
     return recordIdOf(record) === this.currentRecordId;
   }
 
+  /** A spinner while this record's audio is fetched and its playback starts. */
+  isStarting(record: SynthesisRecord): boolean {
+    return this.isCurrent(record) && this.starting;
+  }
+
   /** Pause icon only while this record is current and playing. */
   showsPause(record: SynthesisRecord): boolean {
     return this.isCurrent(record) && this.playing;
@@ -291,6 +306,7 @@ export abstract class SynthesisRecordsState extends ChangeNotifier {
       await player.play(path);
       if (stale()) return;
       this.starting = false;
+      this.notify();
       this.playStarted(id);
     } catch (error) {
       if (stale()) return;
