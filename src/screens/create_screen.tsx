@@ -261,8 +261,9 @@ function SectionLabel({ id, children }: { id?: string; children: string }) {
 
 function ModelCard({ state, texts, onOpen }: { state: CreateScreenState; texts: AppLocalizations; onOpen: () => void }) {
   const name = state.selectedModelName;
+  const loading = state.isLoadingModels;
   return (
-    <button type="button" className="create-model-card" onClick={onOpen}>
+    <button type="button" className="create-model-card" onClick={onOpen} aria-busy={loading || undefined}>
       <span className="create-model-card__avatar" aria-hidden="true">
         <Icon name="graphicEq" size={22} />
       </span>
@@ -272,7 +273,11 @@ function ModelCard({ state, texts, onOpen }: { state: CreateScreenState; texts: 
         </span>
         {state.voiceModels.length > 0 ? <span className="create-model-card__hint">{texts.createSwitchModel}</span> : null}
       </span>
-      <Icon name="unfoldMore" size={22} color="var(--color-muted)" />
+      {loading ? (
+        <span className="q-spinner q-spinner--small" aria-hidden="true" />
+      ) : (
+        <Icon name="unfoldMore" size={22} color="var(--color-muted)" />
+      )}
     </button>
   );
 }

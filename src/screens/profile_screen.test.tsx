@@ -79,7 +79,7 @@ describe('profile page', () => {
     act(() => home.profile().getByRole('button', { name: /My Voice Models/ }).click());
     await flush();
     expect(screen.getByRole('heading', { name: 'My Voice Models (1)' })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Delete model' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Delete model Untitled' })).toHaveLength(1);
     expect(home.loads()).toBe(2); // the page never loads by itself
 
     home.setTrained(2);

@@ -147,8 +147,26 @@ export class CreateScreenState extends PageState {
     }
   }
 
+  /** Loads under way; the model card shows that it is loading. */
+  modelLoads = 0;
+
+  get isLoadingModels(): boolean {
+    return this.modelLoads > 0;
+  }
+
   /** Page 1 of the user's models; each run applies its own reply when it arrives. */
   async loadModels(): Promise<void> {
+    this.modelLoads++;
+    this.changed();
+    try {
+      await this.loadModelsNow();
+    } finally {
+      this.modelLoads--;
+      if (this.shown) this.changed();
+    }
+  }
+
+  private async loadModelsNow(): Promise<void> {
     try {
       const reply = await this.api.getVoiceModels();
       const trained = trainedModelsOfReply(reply);
