@@ -11,6 +11,7 @@ import {
   signIn,
   uniqueName,
   useSharedBrowser,
+  MESSAGE_QUEUE_WAIT,
 } from './helpers';
 
 const browser = useSharedBrowser();
@@ -127,7 +128,8 @@ test('the catalogue: start view, popular models, endless scrolling, a sample, ad
   await expect.poll(() => page.getByText(`Added ${title} to My Voices`, { exact: true }).isVisible()).toBe(true);
   await screenshot(page, 'explore_added');
   await row.getByRole('button', { name: 'Add Voice Model' }).click();
-  await expect.poll(() => page.getByText('This model is already in your library', { exact: true }).isVisible()).toBe(true);
+  // Messages queue: this one waits until the one before it has gone.
+  await expect.poll(() => page.getByText('This model is already in your library', { exact: true }).isVisible(), { timeout: MESSAGE_QUEUE_WAIT }).toBe(true);
 
   // A search hides the chips; clearing it reloads without a title.
   const field = page.getByRole('textbox', { name: 'Search voice models...' });

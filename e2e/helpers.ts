@@ -34,6 +34,9 @@ export async function requests(filter: (request: LoggedRequest) => boolean = () 
 export const addFaults = (...rules: unknown[]) => control('POST', 'faults', { rules });
 export const clearFaults = () => control('DELETE', 'faults');
 
+/** How long a test waits for a message queued behind another (each shows for about 4 s). */
+export const MESSAGE_QUEUE_WAIT = 12_000;
+
 let counter = 0;
 /** A user name no other test uses. */
 export function uniqueName(prefix = 'user'): string {

@@ -12,6 +12,7 @@ import {
   signIn,
   uniqueName,
   useSharedBrowser,
+  MESSAGE_QUEUE_WAIT,
 } from './helpers';
 
 const browser = useSharedBrowser();
@@ -104,7 +105,8 @@ test("today's records: play, pause and resume, reuse, share, delete, pull to ref
   expect(await second.count()).toBe(1);
   await second.getByRole('button', { name: 'Delete' }).click();
   await dialog.getByRole('button', { name: 'Delete' }).click();
-  await expect.poll(() => page.getByText('Deleted', { exact: true }).isVisible()).toBe(true);
+  // Messages queue: this one waits until the one before it has gone.
+  await expect.poll(() => page.getByText('Deleted', { exact: true }).isVisible(), { timeout: MESSAGE_QUEUE_WAIT }).toBe(true);
   await expect.poll(() => library.getByText('Today: 2', { exact: true }).isVisible()).toBe(true);
   expect(await second.count()).toBe(0);
   expect(await requests((r) => r.method === 'DELETE')).toHaveLength(1);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { newPhone, screenshot } from './browser';
-import { useSharedBrowser, accessibilityProblems, createUser, signIn, uniqueName } from './helpers';
+import { useSharedBrowser, accessibilityProblems, createUser, signIn, uniqueName, MESSAGE_QUEUE_WAIT } from './helpers';
 
 const browser = useSharedBrowser();
 
@@ -185,7 +185,8 @@ describe('consent', () => {
 
     await revoke.click();
     await dialog.getByRole('button', { name: 'Confirm Revoke' }).click();
-    await expect.poll(() => toast(page, 'AI feature data processing consent revoked').isVisible()).toBe(true);
+    // Messages queue: this one waits until the one before it has gone.
+    await expect.poll(() => toast(page, 'AI feature data processing consent revoked').isVisible(), { timeout: MESSAGE_QUEUE_WAIT }).toBe(true);
     await expect.poll(() => page.getByText('Not Authorized', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText(/^Authorized at: /).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Agree', exact: true }).isVisible()).toBe(true);

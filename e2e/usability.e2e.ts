@@ -1,16 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone } from './browser';
-import { createUser, signIn, uniqueName, useSharedBrowser } from './helpers';
+import { accessibilityProblems, addFaults, createUser, signIn, uniqueName, useSharedBrowser } from './helpers';
 
 const browser = useSharedBrowser();
 
 const createPanel = (page: Page) => page.getByRole('tabpanel', { name: 'Create' });
 
-async function signedIn(prefix: string) {
+async function signedIn(prefix: string, historyRecords = 0) {
   const { context, page } = await newPhone(browser());
   const username = uniqueName(prefix);
-  await createUser(username, 'secret123', { trainedVoices: 2 });
+  await createUser(username, 'secret123', { trainedVoices: 2, historyRecords });
   await signIn(page, username);
   await expect.poll(() => createPanel(page).getByText('Voice 2', { exact: true }).isVisible()).toBe(true);
   return { context, page };
@@ -72,6 +72,8 @@ describe('keyboard in sheets and dialogs', () => {
       await page.keyboard.press('Enter');
       await expect.poll(() => page.getByRole('dialog').count(), { message: sheet.name }).toBe(1);
       await expect.poll(() => focusInsideDialog(page), { message: `${sheet.name}: focus moves in` }).toBe(true);
+      await page.waitForTimeout(400);
+      expect(await accessibilityProblems(page), sheet.name).toEqual([]);
       for (let i = 0; i < 10; i++) {
         await page.keyboard.press('Tab');
         expect(await focusInsideDialog(page), `${sheet.name}: Tab ${i + 1} stays inside`).toBe(true);
@@ -100,5 +102,89 @@ test('a message never covers the tab bar: the element under each tab is that tab
   expect(hits).toEqual([true, true, true, true]);
   await page.getByRole('tab', { name: 'Library' }).click();
   await expect.poll(() => page.getByRole('tab', { name: 'Library' }).getAttribute('aria-selected')).toBe('true');
+  await context.close();
+});
+
+describe('centre dialogs', () => {
+  test('the support dialog and a delete confirmation close with Escape; quick taps on a slow support row open one dialog', async () => {
+    const { context, page } = await signedIn('dialogs', 2);
+    await page.getByRole('tab', { name: 'Me' }).click();
+    await addFaults({ method: 'GET', path: '/api/qr-code', delayMs: 1500 });
+    const support = page.getByRole('button', { name: 'Contact Support' });
+    await support.click();
+    await support.click();
+    await support.click();
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: 10_000 }).toBe(1);
+    await page.waitForTimeout(1600);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await page.getByRole('tab', { name: 'Library' }).click();
+    const row = page.getByRole('listitem').first();
+    await expect.poll(() => row.getByRole('button', { name: /^Delete/ }).isVisible(), { timeout: 10_000 }).toBe(true);
+    await row.getByRole('button', { name: /^Delete/ }).click();
+    await expect.poll(() => page.getByRole('alertdialog').or(page.getByRole('dialog')).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('alertdialog').or(page.getByRole('dialog')).count()).toBe(0);
+    expect(await page.getByRole('listitem').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+test('at 360 px every record row shows the whole time of day', async () => {
+  const { context, page } = await newPhone(browser());
+  await page.setViewportSize({ width: 360, height: 780 });
+  const username = uniqueName('rows360');
+  await createUser(username, 'secret123', { trainedVoices: 1, historyRecords: 6 });
+  await signIn(page, username);
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await expect.poll(() => page.locator('.lib-row__time').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  const times = await page.locator('.lib-row__time').evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      const row = element.closest('.lib-row__text')!.getBoundingClientRect();
+      return { text: element.textContent ?? '', whole: element.scrollWidth <= element.clientWidth + 1 && box.right <= row.right + 1 && box.left >= row.left - 1 };
+    }),
+  );
+  for (const time of times) {
+    expect(time.text).toMatch(/\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}/);
+    expect(time.whole, time.text).toBe(true);
+  }
+  await context.close();
+});
+
+test('a fast flick in the model picker list scrolls it and leaves the sheet where it was', async () => {
+  const { context, page } = await newPhone(browser());
+  const username = uniqueName('flick');
+  await createUser(username, 'secret123', { trainedVoices: 30 });
+  await signIn(page, username);
+  await expect.poll(() => createPanel(page).getByText('Voice 30', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
+  await createPanel(page).getByRole('button', { name: /Voice 30/ }).first().click();
+  const sheet = page.locator('.q-sheet');
+  const list = page.locator('.create-picker__scroll');
+  await expect.poll(() => list.isVisible()).toBe(true);
+  await page.waitForTimeout(600);
+  const topBefore = (await sheet.boundingBox())!.y;
+  const session = await context.newCDPSession(page);
+  const flick = async (fromY: number, toY: number) => {
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const touch = (y: number) => [{ x, y: box.y + y, id: 1 }];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(fromY) });
+    for (let step = 1; step <= 6; step++) {
+      await page.waitForTimeout(16);
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(fromY + ((toY - fromY) * step) / 6) });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(700);
+  };
+  // Upward at the list's top, then downward in the middle of the list.
+  await flick(260, 20);
+  expect(Math.abs((await sheet.boundingBox())!.y - topBefore)).toBeLessThan(2);
+  await list.evaluate((element) => (element.scrollTop = 200));
+  await flick(40, 300);
+  expect(Math.abs((await sheet.boundingBox())!.y - topBefore)).toBeLessThan(2);
+  expect(await page.getByRole('dialog').count()).toBe(1);
   await context.close();
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type SyntheticEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type SyntheticEvent } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
 import { useAppScope, useAuth, useL10n, useLanguage } from '../providers/app_scope';
@@ -189,6 +189,8 @@ export function LoginScreen() {
   const limit = state.fieldLimit;
   const usernameHint = state.usernameHint;
   const submitLabel = state.submitLabel;
+  const missing = state.submitMissing;
+  const missingId = useId();
   const boxMessage = state.boxMessage;
   const passwordType = hidden ? 'password' : 'text';
 
@@ -295,6 +297,7 @@ export function LoginScreen() {
               type="button"
               className="q-button login-submit"
               disabled={!state.canSubmit}
+              aria-describedby={missing === null ? undefined : missingId}
               aria-busy={submitLabel === null}
               onClick={() => void state.submit()}
             >
@@ -305,6 +308,11 @@ export function LoginScreen() {
                 </>
               )}
             </button>
+            {missing === null ? null : (
+              <span id={missingId} className="q-visually-hidden">
+                {missing}
+              </span>
+            )}
           </form>
 
           <p className="login-mode">

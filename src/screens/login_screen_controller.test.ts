@@ -286,18 +286,20 @@ describe('password rules while registering', () => {
 
 describe('the submit button', () => {
   const valid = { name: 'anna', check: { available: true } as object | null, password: 'secret1', confirmation: 'secret1', agreed: true };
-  test.each<[string, Partial<typeof valid>, boolean]>([
-    ['everything valid', {}, true],
-    ['name of 2', { name: 'ab' }, false],
-    ['name of 51', { name: 'x'.repeat(51) }, false],
-    ['check still running', { check: null }, false],
-    ['name taken', { check: { available: false, code: 'USERNAME_TAKEN' } }, false],
-    ['availability undetermined (check failed)', { check: { fail: true } }, true],
-    ['password of 5', { password: 'abcde', confirmation: 'abcde' }, false],
-    ['password of 51', { password: 'x'.repeat(51), confirmation: 'x'.repeat(51) }, false],
-    ['confirmation differs', { confirmation: 'secret2' }, false],
-    ['statement not ticked', { agreed: false }, false],
-  ])('registering: %s', async (_name, change, enabled) => {
+  // Disabled for want of input, the button is described by what is missing.
+  test.each<[string, Partial<typeof valid>, string | null]>([
+    ['everything valid', {}, null],
+    ['name of 2', { name: 'ab' }, en.loginErrorUsernameTooShort],
+    ['name of 51', { name: 'x'.repeat(51) }, en.loginErrorUsernameTooLong],
+    ['check still running', { check: null }, en.loginUsernameChecking],
+    ['name taken', { check: { available: false, code: 'USERNAME_TAKEN' } }, en.loginUsernameTaken],
+    ['availability undetermined (check failed)', { check: { fail: true } }, null],
+    ['password of 5', { password: 'abcde', confirmation: 'abcde' }, en.loginErrorPasswordTooShort],
+    ['password of 51', { password: 'x'.repeat(51), confirmation: 'x'.repeat(51) }, en.loginErrorPasswordTooLong],
+    ['confirmation differs', { confirmation: 'secret2' }, en.loginErrorPasswordMismatch],
+    ['statement not ticked', { agreed: false }, en.loginErrorMustAgree],
+  ])('registering: %s', async (_name, change, missing) => {
+    const enabled = missing === null;
     const row = { ...valid, ...change };
     const s = setup({
       'GET /api/check-username': () =>
@@ -309,6 +311,7 @@ describe('the submit button', () => {
     fillPasswords(s, row.password, row.confirmation);
     s.state.setAgreed(row.agreed);
     expect(s.state.canSubmit).toBe(enabled);
+    expect(s.state.submitMissing).toBe(missing);
   });
 
   test.each<[string, string, boolean]>([
@@ -321,6 +324,7 @@ describe('the submit button', () => {
     s.state.editUsername(name);
     s.state.editPassword(password);
     expect(s.state.canSubmit).toBe(enabled);
+    expect(s.state.submitMissing).toBe(enabled ? null : en.loginErrorEmptyFields);
   });
 
   test('while an operation runs it is disabled and shows a spinner in place of its label', async () => {

@@ -358,6 +358,28 @@ export class LoginScreenState extends PageState {
     return texts.loginSignIn;
   }
 
+  /**
+   * While the submit button is disabled for want of input, what is missing,
+   * in the texts the fields themselves show (the button's accessible
+   * description); null when nothing is missing.
+   */
+  get submitMissing(): string | null {
+    if (this.auth.isLoading || this.canSubmit) return null;
+    const texts = this.presenter.texts();
+    const name = this.username.trim();
+    if (name === '' || this.password === '') return texts.loginErrorEmptyFields;
+    if (!this.registering) return null;
+    if (name.length < USERNAME_MIN) return texts.loginErrorUsernameTooShort;
+    if (name.length > USERNAME_MAX) return texts.loginErrorUsernameTooLong;
+    if (this.checkingUsername) return texts.loginUsernameChecking;
+    if (this.usernameAvailable === false) return texts.loginUsernameTaken;
+    if (this.password.length < PASSWORD_MIN) return texts.loginErrorPasswordTooShort;
+    if (this.password.length > PASSWORD_MAX) return texts.loginErrorPasswordTooLong;
+    if (this.confirmation !== this.password) return texts.loginErrorPasswordMismatch;
+    if (!this.agreed) return texts.loginErrorMustAgree;
+    return null;
+  }
+
   get canSubmit(): boolean {
     if (this.auth.isLoading) return false;
     const name = this.username.trim();

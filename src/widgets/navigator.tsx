@@ -1,5 +1,6 @@
 import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ErrorBoundary } from './error_boundary';
+import { focusPageTitle, restoreFocus } from './focus';
 import { SpinnerPage } from './spinner_page';
 
 type BackHandler = () => void;
@@ -51,6 +52,8 @@ interface PageEntry {
   id: number;
   node: ReactNode;
   resolve: (result: unknown) => void;
+  /** What had the focus when the page was pushed; it gets it back when the page closes. */
+  opener: Element | null;
 }
 
 export interface NavigatorApi {
@@ -108,8 +111,10 @@ function PageLayer({ entry, isTop, onClose }: { entry: PageEntry; isTop: boolean
     }),
     [onClose, isTop],
   );
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => (layer.current ? focusPageTitle(layer.current) : undefined), []);
   return (
-    <div className="q-route" inert={!isTop} aria-hidden={!isTop}>
+    <div ref={layer} className="q-route" inert={!isTop} aria-hidden={!isTop}>
       <RouteContext.Provider value={route}>
         <ErrorBoundary onBack={() => onClose(undefined)}>
           {/* Rarely used pages load on demand. */}
@@ -131,6 +136,7 @@ export function Navigator({ children }: { children: ReactNode }) {
     const entry = pagesRef.current.find((page) => page.id === id);
     if (!entry) return;
     setPages((current) => current.filter((page) => page.id !== id));
+    restoreFocus(entry.opener);
     entry.resolve(result);
   }, []);
 
@@ -138,13 +144,19 @@ export function Navigator({ children }: { children: ReactNode }) {
     () => ({
       push<T>(node: ReactNode) {
         return new Promise<T | undefined>((resolve) => {
-          const entry: PageEntry = { id: nextId.current++, node, resolve: resolve as (r: unknown) => void };
+          const entry: PageEntry = {
+            id: nextId.current++,
+            node,
+            resolve: resolve as (r: unknown) => void,
+            opener: document.activeElement,
+          };
           setPages((current) => [...current, entry]);
         });
       },
       popAll() {
         const closing = pagesRef.current;
         setPages([]);
+        if (closing.length > 0) restoreFocus(closing[0].opener);
         for (const entry of closing) entry.resolve(undefined);
       },
     }),

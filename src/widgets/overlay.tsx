@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ErrorBoundary, lazyWithRetry, RetryView } from './error_boundary';
+import { restoreFocus } from './focus';
 import { useBackHandler } from './navigator';
 
 /** Closes an overlay with a result (undefined when dismissed). */
@@ -35,15 +36,6 @@ export interface OverlayEntry {
   resolve: (value: unknown) => void;
   /** What had the focus when it opened; it gets it back when it closes. */
   opener: Element | null;
-}
-
-/** Gives the focus back to `opener` once the closing layer has gone, unless something else took it. */
-export function restoreFocus(opener: Element | null): void {
-  requestAnimationFrame(() => {
-    const active = document.activeElement;
-    const lost = !active || active === document.body || !active.isConnected;
-    if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
-  });
 }
 
 // The sheet's drag library loads with the first sheet, not with the first screen.

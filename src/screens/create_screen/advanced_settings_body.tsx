@@ -102,18 +102,38 @@ function CompactSlider({
   );
 }
 
-/** "V2.1"'s note: shown while held or hovered, and read out with the option. */
-function InfoTip({ id, text }: { id: string; text: string }) {
-  const [open, setOpen] = useState(false);
+/**
+ * "V2.1"'s note: an info button beside the option's title that shows the note
+ * while hovered, focused or after a tap (a second tap or Escape hides it); the
+ * option also reads it out as its description.
+ */
+function InfoTip({ id, text, label }: { id: string; text: string; label: string }) {
+  const [hovered, setHovered] = useState(false);
+  const [shown, setShown] = useState(false);
+  const open = hovered || shown;
   return (
-    <span
-      className="create-model-option__tip"
-      onPointerEnter={() => setOpen(true)}
-      onPointerLeave={() => setOpen(false)}
-      onPointerCancel={() => setOpen(false)}
-      title={text}
-    >
-      <Icon name="info" size={14} />
+    <span className="create-model-option__tip">
+      <button
+        type="button"
+        className="create-model-option__tip-button"
+        aria-label={label}
+        aria-expanded={open}
+        aria-describedby={id}
+        onPointerEnter={(event) => event.pointerType === 'mouse' && setHovered(true)}
+        onPointerLeave={() => setHovered(false)}
+        onClick={() => setShown((value) => !value)}
+        onFocus={() => setShown(true)}
+        onBlur={() => setShown(false)}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape' && open) {
+            event.stopPropagation();
+            setShown(false);
+            setHovered(false);
+          }
+        }}
+      >
+        <Icon name="info" size={14} />
+      </button>
       <span id={id} role="tooltip" className={open ? 'create-tooltip create-tooltip--open' : 'create-tooltip'} lang="zh-CN">
         {text}
       </span>
@@ -136,26 +156,30 @@ export function AdvancedSettingsBody({ state, id }: { state: CreateScreenState; 
       <div className="create-model-options" role="radiogroup" aria-labelledby={`${id}-model`}>
         {SYNTHESIS_MODEL_OPTIONS.map((option) => {
           const selected = state.synthesisModel === option.value;
+          const withTip = option.value === 'v2.1';
           return (
-            <button
-              key={option.value}
-              type="button"
-              role="radio"
-              aria-checked={selected}
-              aria-describedby={option.value === 'v2.1' ? tipId : undefined}
-              className={selected ? 'create-model-option create-model-option--selected' : 'create-model-option'}
-              onClick={() => state.setSynthesisModel(option.value)}
-            >
-              <span className="create-model-option__head">
-                <span className="create-model-option__title">{option.title}</span>
-                {option.value === 'v2.1' ? (
-                  <InfoTip id={tipId} text={V21_TOOLTIP} />
-                ) : (
-                  <span className="create-model-option__badge">{NEW_BADGE}</span>
-                )}
-              </span>
-              <span className="create-model-option__sub">{option.subtitle(texts)}</span>
-            </button>
+            // The info button sits beside the option, not inside it: a button holds no other button.
+            <div key={option.value} className="create-model-option__cell">
+              <button
+                type="button"
+                role="radio"
+                aria-checked={selected}
+                aria-describedby={withTip ? tipId : undefined}
+                className={selected ? 'create-model-option create-model-option--selected' : 'create-model-option'}
+                onClick={() => state.setSynthesisModel(option.value)}
+              >
+                <span className="create-model-option__head">
+                  <span className="create-model-option__title">{option.title}</span>
+                  {withTip ? (
+                    <span className="create-model-option__tip-space" aria-hidden="true" />
+                  ) : (
+                    <span className="create-model-option__badge">{NEW_BADGE}</span>
+                  )}
+                </span>
+                <span className="create-model-option__sub">{option.subtitle(texts)}</span>
+              </button>
+              {withTip ? <InfoTip id={tipId} text={V21_TOOLTIP} label={option.title} /> : null}
+            </div>
           );
         })}
       </div>

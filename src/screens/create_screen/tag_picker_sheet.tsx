@@ -1,7 +1,7 @@
 // The create page's tag sheet: the whole vocabulary by category, each tag in
 // the interface's form (English labels under an English interface).
 
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../providers/app_scope';
 import {
@@ -39,9 +39,37 @@ export interface TagPickerSheetProps {
   onTagSelected: (tag: string) => void;
 }
 
+const THREE_COLUMNS = 'create-tags-sheet__grid--three';
+
+/**
+ * Four columns, or three while a name of the shown category would not fit
+ * whole in four: names stay readable on a narrow phone.
+ */
+function useColumnsThatFit(grid: RefObject<HTMLDivElement | null>, category: string): void {
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return;
+    let width = -1;
+    const fit = () => {
+      if (element.clientWidth === width) return;
+      width = element.clientWidth;
+      element.classList.remove(THREE_COLUMNS);
+      const cut = [...element.querySelectorAll('span')].some((name) => name.scrollWidth > name.clientWidth + 0.5);
+      element.classList.toggle(THREE_COLUMNS, cut);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [grid, category]);
+}
+
 export function TagPickerSheet({ categories = emotionTagCategories, onTagSelected }: TagPickerSheetProps) {
   const texts = useL10n();
   const [activeCategory, setActiveCategory] = useState<EmotionTagCategoryKey>(FIRST_CATEGORY);
+  const gridRef = useRef<HTMLDivElement>(null);
+  useColumnsThatFit(gridRef, `${activeCategory} ${texts.localeName}`);
   const category = categories.get(activeCategory);
   const tagForLocale = (tag: string) => emotionTagForLocale(tag, texts.localeName);
   const panelId = 'create-tag-sheet-panel';
@@ -70,7 +98,7 @@ export function TagPickerSheet({ categories = emotionTagCategories, onTagSelecte
         role="tabpanel"
         aria-labelledby={`create-tag-tab-${activeCategory}`}
       >
-        <div className="create-tags-sheet__grid">
+        <div ref={gridRef} className="create-tags-sheet__grid">
           {(category?.tags ?? []).map((tag) => {
             const shown = tagForLocale(tag);
             return (
