@@ -162,7 +162,7 @@ export class CreateScreenState extends PageState {
       await this.loadModelsNow();
     } finally {
       this.modelLoads--;
-      if (this.shown) this.changed();
+      this.changed();
     }
   }
 
