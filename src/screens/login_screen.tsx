@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type SyntheticEvent } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
 import { useAppScope, useAuth, useL10n, useLanguage } from '../providers/app_scope';
@@ -189,8 +189,8 @@ export function LoginScreen() {
   const limit = state.fieldLimit;
   const usernameHint = state.usernameHint;
   const submitLabel = state.submitLabel;
+  // Said by a screen reader on the disabled button; not a second copy of the text on the page.
   const missing = state.submitMissing;
-  const missingId = useId();
   const boxMessage = state.boxMessage;
   const passwordType = hidden ? 'password' : 'text';
 
@@ -297,7 +297,7 @@ export function LoginScreen() {
               type="button"
               className="q-button login-submit"
               disabled={!state.canSubmit}
-              aria-describedby={missing === null ? undefined : missingId}
+              aria-description={missing ?? undefined}
               aria-busy={submitLabel === null}
               onClick={() => void state.submit()}
             >
@@ -308,11 +308,6 @@ export function LoginScreen() {
                 </>
               )}
             </button>
-            {missing === null ? null : (
-              <span id={missingId} className="q-visually-hidden">
-                {missing}
-              </span>
-            )}
           </form>
 
           <p className="login-mode">
