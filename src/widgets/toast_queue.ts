@@ -60,15 +60,16 @@ export class MessageQueue {
 
 /**
  * The height from the window's bottom that messages must clear: the top of
- * the highest element marked `data-toast-avoid` that is on screen and not
- * covered (a tab bar under a pushed page is covered). Messages themselves do
- * not count as covering.
+ * the highest bottom control area (a page's `footer`, or an element marked
+ * `data-toast-avoid` such as the tab bar) that is on screen and not covered
+ * (a tab bar under a pushed page is covered). Messages themselves do not
+ * count as covering.
  */
 export function bottomClearance(doc: Document = document): number {
   const view = doc.defaultView;
   if (!view) return 0;
   let clearance = 0;
-  for (const element of doc.querySelectorAll<HTMLElement>('[data-toast-avoid]')) {
+  for (const element of doc.querySelectorAll<HTMLElement>('[data-toast-avoid], footer')) {
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) continue;
     const x = rect.left + rect.width / 2;
