@@ -338,7 +338,7 @@ export const AppLocalizationsId = defineTable({
   // Story timeline
   storyTimelineTitle: 'Linimasa Suara',
   storyTimelineDone: 'Selesai',
-  storyTimelineLandscape: 'Atur detail (lanskap)',
+  storyTimelineLandscape: 'Setel halus (lanskap)',
   storyTimelinePortrait: 'Kembali ke potret',
   storyTimelineHint: 'Seret klip ke kiri atau kanan untuk mengatur jeda sebelumnya',
   storyTimelineReset: 'Atur ulang waktu',
