@@ -114,7 +114,7 @@ async function look(walk: Walk, name: string): Promise<void> {
   if (walk.code === 'ko') for (const problem of await splitKoreanWords(walk.page)) walk.problems.push(`${name}: ${problem}`);
   for (const problem of await accessibilityProblems(walk.page)) {
     // Voice names take their voice's colour, which the dialogue's catalogue fixes.
-    if (!problem.startsWith('color-contrast .zem-voice-name:')) walk.problems.push(`${name}: ${problem}`);
+    if (!problem.startsWith('color-contrast .zem-voice-name')) walk.problems.push(`${name}: ${problem}`);
   }
   await screenshot(walk.page, `lang_${walk.code}_${name}`);
 }

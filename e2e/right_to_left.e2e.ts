@@ -73,6 +73,13 @@ test('Arabic: the switch, the sliders and the counter mirror; numbers and Latin 
   await expect.poll(() => name.isVisible()).toBe(true);
   // A Latin model name runs left to right inside the right-to-left page.
   expect(await name.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+  // ...and stands at the right, where the page's text begins.
+  const gapAtRight = await name.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return element.getBoundingClientRect().right - range.getBoundingClientRect().right;
+  });
+  expect(Math.abs(gapAtRight)).toBeLessThan(2);
 
   const field = panel.getByRole('textbox', { name: t.createTextLabel });
   await field.fill('x'.repeat(58));

@@ -270,7 +270,7 @@ function LineCard({
       </button>
       <div className="zem-line__body">
         <button type="button" className={voice ? 'zem-voice-name' : 'zem-voice-name zem-voice-name--none'} onClick={pick}>
-          {voice ? voice.name : texts.selectVoiceLabel}
+          {voice ? <span dir="auto">{voice.name}</span> : texts.selectVoiceLabel}
         </button>
         <EmotionTextField
           className="zem-line__field"

@@ -92,7 +92,7 @@ function VoiceRow({ state, voice, onPick }: { state: ZemScreenState; voice: ZemV
         )}
       </button>
       <button type="button" className="zem-voice__name" onClick={() => onPick(voice)}>
-        {voice.name}
+        <span dir="auto">{voice.name}</span>
       </button>
     </div>
   );
