@@ -1,6 +1,6 @@
 // Translated labels in fixed columns: a word longer than its column shrinks
 // the label's type instead of being split or cut. Words still wrap between
-// each other.
+// each other, unless the label's own class keeps it on one line.
 
 import { useLayoutEffect, useRef } from 'react';
 import './fit_text.css';
@@ -16,7 +16,7 @@ function fit(element: HTMLElement): void {
   element.style.fontSize = `${Math.max(MIN_FONT_PX, fitted)}px`;
 }
 
-export function FitText({ text, className }: { text: string; className?: string }) {
+export function FitText({ text, className, id }: { text: string; className?: string; id?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
@@ -33,7 +33,7 @@ export function FitText({ text, className }: { text: string; className?: string 
     return () => observer.disconnect();
   }, [text]);
   return (
-    <span ref={ref} className={className ? `q-fit-text ${className}` : 'q-fit-text'}>
+    <span ref={ref} id={id} className={className ? `q-fit-text ${className}` : 'q-fit-text'}>
       {text}
     </span>
   );

@@ -4,9 +4,10 @@
 
 import * as Slider from '@radix-ui/react-slider';
 import * as Switch from '@radix-ui/react-switch';
-import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useState, type KeyboardEvent } from 'react';
 import { textDirection } from '../../l10n/app_localizations';
 import { useL10n } from '../../providers/app_scope';
+import { FitText } from '../../widgets/fit_text';
 import { Icon } from '../../widgets/icons';
 import type { CreateScreenState } from './create_screen_state';
 import { NEW_BADGE, SLIDERS, SYNTHESIS_MODEL_OPTIONS, V21_TOOLTIP, type SliderDefinition } from './generation_settings';
@@ -22,24 +23,6 @@ function decimalsOf(step: number): number {
   const text = String(step);
   const dot = text.indexOf('.');
   return dot < 0 ? 0 : text.length - dot - 1;
-}
-
-/** A label that shrinks its type until it fits its column. */
-function FitLabel({ id, text }: { id: string; text: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    element.style.fontSize = '';
-    if (element.scrollWidth <= element.clientWidth || element.scrollWidth === 0) return;
-    const size = parseFloat(getComputedStyle(element).fontSize);
-    element.style.fontSize = `${Math.floor(((size * element.clientWidth) / element.scrollWidth) * 10) / 10}px`;
-  }, [text]);
-  return (
-    <span ref={ref} className="create-slider__label" id={id}>
-      {text}
-    </span>
-  );
 }
 
 function CompactSlider({
@@ -76,7 +59,7 @@ function CompactSlider({
 
   return (
     <div className={enabled ? 'create-slider' : 'create-slider create-slider--disabled'}>
-      <FitLabel id={labelId} text={label} />
+      <FitText id={labelId} className="create-slider__label" text={label} />
       <Slider.Root
         className="create-slider__root"
         min={slider.min}
