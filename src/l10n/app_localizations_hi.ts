@@ -413,7 +413,7 @@ export const AppLocalizationsHi = defineTable({
   storyStatusSaved: 'सहेजा गया',
   storyStatusSaving: 'सहेजा जा रहा है',
   storyStatusUnsaved: 'सहेजा नहीं गया',
-  lineInputHint: 'यह पंक्ति दर्ज करने के लिए टैप करें…',
+  lineInputHint: 'यह पंक्ति दर्ज करें…',
   emotionWordButton: '😊 इमोशन टैग',
   deleteLineTitle: 'यह पंक्ति हटाएं?',
   deleteLineDesc: 'इसे पूर्ववत नहीं किया जा सकता।',

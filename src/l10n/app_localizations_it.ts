@@ -93,7 +93,7 @@ export const AppLocalizationsIt = defineTable({
   // Settings page and language choice
   settingsTitle: 'Impostazioni',
   settingsLanguage: 'Lingua',
-  settingsAiConsent: 'Consenso alla condivisione dei dati con l\'IA',
+  settingsAiConsent: 'Consenso dati per l\'IA',
   settingsDeleteAccount: 'Elimina account',
   settingsLanguageTitle: 'Scegli la lingua',
   settingsLanguageSystem: 'Segui il sistema',
@@ -413,7 +413,7 @@ export const AppLocalizationsIt = defineTable({
   storyStatusSaved: 'Salvato',
   storyStatusSaving: 'Salvataggio',
   storyStatusUnsaved: 'Non salvato',
-  lineInputHint: 'Tocca per inserire questa battuta…',
+  lineInputHint: 'Inserisci la battuta…',
   emotionWordButton: '😊 Tag emozione',
   deleteLineTitle: 'Eliminare questa battuta?',
   deleteLineDesc: 'Questa azione non può essere annullata.',

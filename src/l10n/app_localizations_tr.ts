@@ -413,7 +413,7 @@ export const AppLocalizationsTr = defineTable({
   storyStatusSaved: 'Kaydedildi',
   storyStatusSaving: 'Kaydediliyor',
   storyStatusUnsaved: 'Kaydedilmedi',
-  lineInputHint: 'Bu satırı girmek için dokunun…',
+  lineInputHint: 'Bu satırı girin…',
   emotionWordButton: '😊 Duygu etiketi',
   deleteLineTitle: 'Bu satır silinsin mi?',
   deleteLineDesc: 'Bu işlem geri alınamaz.',

@@ -413,7 +413,7 @@ export const AppLocalizationsVi = defineTable({
   storyStatusSaved: 'Đã lưu',
   storyStatusSaving: 'Đang lưu',
   storyStatusUnsaved: 'Chưa lưu',
-  lineInputHint: 'Chạm để nhập lời thoại này…',
+  lineInputHint: 'Nhập lời thoại này…',
   emotionWordButton: '😊 Thẻ cảm xúc',
   deleteLineTitle: 'Xóa lời thoại này?',
   deleteLineDesc: 'Không thể hoàn tác thao tác này.',
