@@ -413,7 +413,7 @@ export const AppLocalizationsDe = defineTable({
   storyStatusSaved: 'Gespeichert',
   storyStatusSaving: 'Wird gespeichert',
   storyStatusUnsaved: 'Nicht gespeichert',
-  lineInputHint: 'Tippen, um diese Zeile einzugeben…',
+  lineInputHint: 'Zeile eingeben…',
   emotionWordButton: '😊 Emotions-Tag',
   deleteLineTitle: 'Diese Zeile löschen?',
   deleteLineDesc: 'Dies kann nicht rückgängig gemacht werden.',

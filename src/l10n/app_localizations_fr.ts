@@ -413,7 +413,7 @@ export const AppLocalizationsFr = defineTable({
   storyStatusSaved: 'Enregistré',
   storyStatusSaving: 'Enregistrement',
   storyStatusUnsaved: 'Non enregistré',
-  lineInputHint: 'Touchez pour saisir cette réplique…',
+  lineInputHint: 'Saisir la réplique…',
   emotionWordButton: '😊 Balise émotion',
   deleteLineTitle: 'Supprimer cette réplique ?',
   deleteLineDesc: 'Cette action est irréversible.',

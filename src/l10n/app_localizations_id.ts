@@ -413,7 +413,7 @@ export const AppLocalizationsId = defineTable({
   storyStatusSaved: 'Tersimpan',
   storyStatusSaving: 'Menyimpan',
   storyStatusUnsaved: 'Belum disimpan',
-  lineInputHint: 'Ketuk untuk mengisi baris ini…',
+  lineInputHint: 'Ketik baris ini…',
   emotionWordButton: '😊 Tag emosi',
   deleteLineTitle: 'Hapus baris ini?',
   deleteLineDesc: 'Tindakan ini tidak dapat dibatalkan.',

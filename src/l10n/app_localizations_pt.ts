@@ -413,7 +413,7 @@ export const AppLocalizationsPt = defineTable({
   storyStatusSaved: 'Salvo',
   storyStatusSaving: 'Salvando',
   storyStatusUnsaved: 'Não salvo',
-  lineInputHint: 'Toque para digitar esta fala…',
+  lineInputHint: 'Digite a fala…',
   emotionWordButton: '😊 Marcador de emoção',
   deleteLineTitle: 'Excluir esta fala?',
   deleteLineDesc: 'Esta ação não pode ser desfeita.',

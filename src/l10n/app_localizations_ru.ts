@@ -413,7 +413,7 @@ export const AppLocalizationsRu = defineTable({
   storyStatusSaved: 'Сохранено',
   storyStatusSaving: 'Сохранение',
   storyStatusUnsaved: 'Не сохранено',
-  lineInputHint: 'Нажмите, чтобы ввести реплику…',
+  lineInputHint: 'Введите реплику…',
   emotionWordButton: '😊 Тег эмоции',
   deleteLineTitle: 'Удалить эту реплику?',
   deleteLineDesc: 'Это действие нельзя отменить.',
