@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { versionDefine } from './scripts/app_version.ts';
 
 export default defineConfig({
   plugins: [react()],
+  define: versionDefine,
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,4 +1,5 @@
 // The service's web API as the phone client uses it.
+import { appVersion as packageVersion } from '../scripts/app_version';
 import { authenticate, hashPassword, issueToken, verifyPassword, type Session } from './auth';
 import { catalogueModel, ZEM_VOICES, zemVoice } from './catalogue';
 import type { ChapterInput, HistoryRow, LineInput, LineRow, StoryRow, UserRow, VoiceRow } from './db';
@@ -39,7 +40,8 @@ export const PASSWORD_MAX = 50;
 export const MAX_TEXT_LENGTH = 10_000;
 export const MAX_CLONE_BYTES = 20 * 1024 * 1024;
 /** The newest app version; the same as the app's own, so no update is offered. */
-export const LATEST_APP_VERSION = '1.37.0';
+/** The update check's answer: the app's own version, so a current build is up to date. */
+export const LATEST_APP_VERSION = packageVersion;
 export const DEFAULT_CHAPTER_TITLE = '默认章节';
 
 const CLONE_EXTENSIONS = ['wav', 'mp3', 'm4a', 'aac'];

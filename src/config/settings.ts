@@ -15,5 +15,5 @@ export const settings = {
   imagePageOrigin: setting(env.VITE_IMAGE_PAGE_ORIGIN, DEV_IMAGE_PAGE_ORIGIN),
 } as const;
 
-/** Sent in "X-App-Version" on every request to the service. */
-export const APP_VERSION = '1.37.0';
+/** The app's version (package.json's, put in by the build); sent in "X-App-Version" on every request to the service. */
+export const APP_VERSION: string = __APP_VERSION__;

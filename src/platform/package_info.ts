@@ -1,6 +1,7 @@
 // The installed app's version name and build number.
 
 import { App } from '@capacitor/app';
+import { APP_VERSION } from '../config/settings';
 import { isNativeApp } from './environment';
 
 export interface PackageInfo {
@@ -11,9 +12,6 @@ export interface PackageInfo {
 export interface PackageInfoSource {
   getPackageInfo(): Promise<PackageInfo>;
 }
-
-/** The version this build was made as, when the build does not say. */
-export const BUILD_VERSION_FALLBACK = '1.37.0';
 
 /** Android: the installed package's version name and version code. */
 export class NativePackageInfo implements PackageInfoSource {
@@ -26,7 +24,7 @@ export class NativePackageInfo implements PackageInfoSource {
 /** Browser: the version the build was made with. */
 export class BuildPackageInfo implements PackageInfoSource {
   constructor(
-    private readonly version: string = import.meta.env.VITE_APP_VERSION || BUILD_VERSION_FALLBACK,
+    private readonly version: string = APP_VERSION,
     private readonly buildNumber: string = import.meta.env.VITE_APP_BUILD_NUMBER || '0',
   ) {}
 
@@ -39,7 +37,7 @@ export class BuildPackageInfo implements PackageInfoSource {
 export class MemoryPackageInfo implements PackageInfoSource {
   failure: unknown = null;
 
-  constructor(public info: PackageInfo = { version: BUILD_VERSION_FALLBACK, buildNumber: '0' }) {}
+  constructor(public info: PackageInfo = { version: APP_VERSION, buildNumber: '0' }) {}
 
   async getPackageInfo(): Promise<PackageInfo> {
     if (this.failure !== null) throw this.failure;
