@@ -67,11 +67,11 @@ function setup(player = new MemoryAudioPlayer()) {
   const api = new FakeApi();
   const tempFolder = new MemoryTempFolder();
   const toasts: { message: string; durationMs?: number }[] = [];
-  const state = new ExploreGlobalScreenState(api, { tempFolder }, {
+  const state = new ExploreGlobalScreenState(api, { tempFolder, audioPlayerFactory: () => player }, {
     texts: () => en,
     toast: (message, durationMs) => toasts.push(durationMs === undefined ? { message } : { message, durationMs }),
   });
-  state.attach(player);
+  state.attach();
   const ids = () => state.items.map((item) => item._id);
   return { api, tempFolder, toasts, state, player, ids };
 }
@@ -89,8 +89,9 @@ describe('the catalogue query', () => {
   test('Start sends the three paging parameters only', async () => {
     const http = new MemoryHttpTransport(() => MemoryHttpTransport.reply(200, { items: [], total: 0 }));
     const api = ApiService.fromSettings(http, new MemorySecureStore());
-    const state = new ExploreGlobalScreenState(api, { tempFolder: new MemoryTempFolder() }, { texts: () => en, toast: () => {} });
-    state.attach(new MemoryAudioPlayer());
+    const platform = { tempFolder: new MemoryTempFolder(), audioPlayerFactory: () => new MemoryAudioPlayer() };
+    const state = new ExploreGlobalScreenState(api, platform, { texts: () => en, toast: () => {} });
+    state.attach();
     await state.fetchModels();
     expect(http.requests).toHaveLength(1);
     const url = new URL(http.requests[0].url);
@@ -317,7 +318,7 @@ describe('row texts', () => {
   ])('with the interface in %s and the English table, 12000 reads %s', (code, table, expected) => {
     const state = new ExploreGlobalScreenState(
       new ApiService({ baseUrl: 'https://s.test', transport: new MemoryHttpTransport(() => MemoryHttpTransport.reply(404, '')), secureStore: new MemorySecureStore(), speechServerUrl: 'http://s', speechServerToken: 't' }),
-      { tempFolder: new MemoryTempFolder() },
+      { tempFolder: new MemoryTempFolder(), audioPlayerFactory: () => new MemoryAudioPlayer() },
       { texts: () => table, toast: () => {}, ...(code ? { languageCode: () => code } : {}) },
     );
     expect(state.formatCount(12000)).toBe(expected);

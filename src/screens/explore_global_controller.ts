@@ -3,15 +3,16 @@
 // No DOM here; the view hands in a presenter for its messages.
 
 import type { AppLocalizations } from '../l10n/app_localizations';
-import type { AudioPlayer } from '../platform/audio_player';
-import type { Unsubscribe } from '../platform/events';
+import type { AudioPlayerFactory } from '../platform/audio_player';
 import type { TempFolder } from '../platform/temp_folder';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { PageState } from '../providers/page_state';
 import { isApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
 import { failureText } from '../utils/failure_text';
 import { isObject, optionalText } from '../utils/json_value';
-import { safeIdFileName, storyAudioContext, writeTempAudio } from '../utils/audio_helper';
+import { LatestWins } from '../utils/latest_wins';
+import { PageAudioPlayer } from '../widgets/page_audio_player';
+import { safeIdFileName, writeTempAudio } from '../utils/audio_helper';
 
 export type CatalogueItem = Record<string, unknown>;
 
@@ -207,9 +208,10 @@ export function addFailureMessage(error: unknown, texts: AppLocalizations): stri
 
 export interface ExplorePlatform {
   tempFolder: TempFolder;
+  audioPlayerFactory: AudioPlayerFactory;
 }
 
-export class ExploreGlobalScreenState extends ChangeNotifier {
+export class ExploreGlobalScreenState extends PageState {
   items: CatalogueItem[] = [];
   loading = false;
   loadingMore = false;
@@ -235,13 +237,10 @@ export class ExploreGlobalScreenState extends ChangeNotifier {
   listVersion = 0;
 
   private readonly previewCache = new Map<string, string>();
-  /** Bumped by every first-page load; replies of an older query are dropped. */
-  private queryGeneration = 0;
-  /** Bumped by every preview; an older sample never plays over a newer one. */
-  private previewTicket = 0;
-  private player: AudioPlayer | null = null;
-  private playerListeners: Unsubscribe[] = [];
-  private shown = false;
+  /** Each first-page load takes a ticket; replies of an older query are dropped. */
+  private readonly queries = new LatestWins();
+  /** The page's one player; an older sample never plays over a newer one. */
+  private readonly audio: PageAudioPlayer;
 
   constructor(
     private readonly api: ExploreApi,
@@ -249,17 +248,6 @@ export class ExploreGlobalScreenState extends ChangeNotifier {
     private readonly presenter: ExplorePresenter,
   ) {
     super();
-  }
-
-  get mounted(): boolean {
-    return this.shown;
-  }
-
-  /** The page is on screen with its player. */
-  attach(player: AudioPlayer): void {
-    this.shown = true;
-    this.player = player;
-    void player.setAudioContext(storyAudioContext());
     const settle = () => {
       // Only the sample that plays ends here: the stop of the previous one, or
       // the player resetting before a new play, leaves a loading preview alone.
@@ -268,22 +256,24 @@ export class ExploreGlobalScreenState extends ChangeNotifier {
       this.previewState = 'idle';
       this.notifyListeners();
     };
-    this.playerListeners = [
-      player.onStateChange((state) => {
-        if (state === 'stopped' || state === 'completed') settle();
-      }),
-      player.onComplete(settle),
-    ];
+    this.audio = new PageAudioPlayer(platform.audioPlayerFactory, {
+      listen: (player) => [
+        player.onStateChange((state) => {
+          if (state === 'stopped' || state === 'completed') settle();
+        }),
+        player.onComplete(settle),
+      ],
+    });
+  }
+
+  /** The page is on screen with its player. */
+  protected override onAttach(): void {
+    this.audio.show();
   }
 
   /** The page left: nothing changes any more, and its player is released. */
-  detach(): void {
-    this.shown = false;
-    for (const unsubscribe of this.playerListeners) unsubscribe();
-    this.playerListeners = [];
-    const player = this.player;
-    this.player = null;
-    void player?.dispose();
+  protected override onDetach(): void {
+    this.audio.hide();
   }
 
   get body(): ExploreBody {
@@ -298,14 +288,15 @@ export class ExploreGlobalScreenState extends ChangeNotifier {
   }
 
   protected override notifyListeners(): void {
-    if (this.shown) super.notifyListeners();
+    if (this.mounted) super.notifyListeners();
   }
 
   // ---- loading
 
   async fetchModels(append = false): Promise<void> {
+    // A load-more joins the query in force; a first page starts a new one.
+    const ticket = append ? this.queries.current() : this.queries.take();
     if (!append) {
-      this.queryGeneration++;
       this.loading = true;
       this.errorText = null;
       this.pageNumber = 1;
@@ -313,7 +304,6 @@ export class ExploreGlobalScreenState extends ChangeNotifier {
       this.loadingMore = false;
       this.loadMoreHeld = false;
     }
-    const generation = this.queryGeneration;
     const page = append ? this.pageNumber : 1;
     const query = catalogueQuery({
       language: this.language,
@@ -326,7 +316,7 @@ export class ExploreGlobalScreenState extends ChangeNotifier {
     try {
       const reply = await this.api.searchGlobalModels(query.language, query.pageNumber, query.sortBy, query.title);
       const { items, total } = readCatalogueReply(reply);
-      if (!this.shown || generation !== this.queryGeneration) return;
+      if (!this.mounted || !ticket.current) return;
       this.total = total;
       if (append) {
         const listed = new Set(this.items.map((item) => item._id));
@@ -344,7 +334,7 @@ export class ExploreGlobalScreenState extends ChangeNotifier {
       this.loading = false;
       this.loadingMore = false;
     } catch {
-      if (!this.shown || generation !== this.queryGeneration) return;
+      if (!this.mounted || !ticket.current) return;
       this.errorText = this.presenter.texts().exploreLoadFailRetry;
       this.loading = false;
       this.loadingMore = false;
@@ -428,45 +418,43 @@ export class ExploreGlobalScreenState extends ChangeNotifier {
 
   async previewModel(item: CatalogueItem): Promise<void> {
     const id = modelIdOf(item);
-    if (id === null || !this.player) return;
+    const player = this.audio.player;
+    if (id === null || !player) return;
     if (id === this.previewId && this.previewState === 'loading') return;
     if (id === this.previewId && this.previewState === 'playing') {
-      this.previewTicket++;
+      this.audio.cancelStarts();
       this.previewId = null;
       this.previewState = 'idle';
-      void this.player.stop();
+      void player.stop();
       this.notifyListeners();
       return;
     }
-    const ticket = ++this.previewTicket;
     // The stopped sample's own events find it idle; the new one is loading from here on.
     this.previewState = 'idle';
-    void this.player.stop();
+    void player.stop();
     this.previewId = id;
     this.previewState = 'loading';
     this.notifyListeners();
-    const current = () => this.shown && ticket === this.previewTicket;
     try {
-      const folder = this.platform.tempFolder;
-      let path = this.previewCache.get(id);
-      if (path === undefined || !(await folder.exists(path))) {
-        const bytes = await this.api.generateVoiceSample(id, previewLanguage(item));
-        if (!this.shown) return;
-        path = await writeTempAudio(folder, bytes, `${safeIdFileName('preview_', id)}.mp3`);
-        this.previewCache.set(id, path);
-      }
-      const player = this.player;
-      if (!current() || !player) return;
-      await player.setVolume(1);
-      await player.play(path);
-      if (!current()) return;
+      const started = await this.audio.start(async () => {
+        const folder = this.platform.tempFolder;
+        let path = this.previewCache.get(id);
+        if (path === undefined || !(await folder.exists(path))) {
+          const bytes = await this.api.generateVoiceSample(id, previewLanguage(item));
+          // The page closed meanwhile: nothing is written, and nothing plays.
+          if (!this.mounted) return '';
+          path = await writeTempAudio(folder, bytes, `${safeIdFileName('preview_', id)}.mp3`);
+          this.previewCache.set(id, path);
+        }
+        return path;
+      });
+      if (!started) return;
       // A sample short enough to end while starting is over already.
       const ended = player.state === 'completed' || player.state === 'stopped';
       this.previewId = ended ? null : id;
       this.previewState = ended ? 'idle' : 'playing';
       this.notifyListeners();
     } catch (error) {
-      if (!current()) return;
       this.previewId = null;
       this.previewState = 'idle';
       this.notifyListeners();
@@ -485,11 +473,11 @@ export class ExploreGlobalScreenState extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this.api.createVoice(id, title);
-      if (this.shown) this.presenter.toast(this.presenter.texts().exploreAdded(title));
+      if (this.mounted) this.presenter.toast(this.presenter.texts().exploreAdded(title));
     } catch (error) {
-      if (this.shown) this.presenter.toast(addFailureMessage(error, this.presenter.texts()), ADD_FAILURE_TOAST_MS);
+      if (this.mounted) this.presenter.toast(addFailureMessage(error, this.presenter.texts()), ADD_FAILURE_TOAST_MS);
     } finally {
-      if (this.shown) {
+      if (this.mounted) {
         const next = new Set(this.adding);
         next.delete(id);
         this.adding = next;

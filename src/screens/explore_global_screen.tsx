@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
 import { useApi, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
-import { useNotifier } from '../providers/change_notifier';
+import { useLatest, usePageState } from '../providers/page_state';
 import { actionNamedFor } from '../widgets/action_name';
 import { Icon } from '../widgets/icons';
 import { PageScaffold } from '../widgets/page_scaffold';
@@ -37,18 +37,8 @@ export function ExploreGlobalScreen() {
   const api = useApi();
   const platform = usePlatform();
 
-  const latestTexts = useRef(texts);
-  useEffect(() => {
-    latestTexts.current = texts;
-  });
-  const [state] = useState(() => new ExploreGlobalScreenState(api, platform, presenterFor(latestTexts, language)));
-  useNotifier(state);
-
-  // The page's one player lives as long as the page is shown.
-  useEffect(() => {
-    state.attach(platform.audioPlayerFactory());
-    return () => state.detach();
-  }, [state, platform]);
+  const latestTexts = useLatest(texts);
+  const state = usePageState(() => new ExploreGlobalScreenState(api, platform, presenterFor(latestTexts, language)));
 
   const inputRef = useRef<HTMLInputElement>(null);
   const clearLabel = toolkitTexts(language.effectiveCode).clear;

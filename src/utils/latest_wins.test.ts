@@ -9,8 +9,10 @@ describe('LatestWins', () => {
     expect(first.current).toBe(true);
     const second = tickets.take();
     expect([first.current, second.current]).toEqual([false, true]);
+    const joined = tickets.current();
+    expect(joined.current).toBe(true);
     tickets.cancel();
-    expect(second.current).toBe(false);
+    expect([second.current, joined.current]).toEqual([false, false]);
     expect(tickets.take().current).toBe(true);
   });
 

@@ -11,17 +11,25 @@ export class LatestWins {
 
   /** A new ticket; every earlier one stops being current. */
   take(): Ticket {
-    const mine = ++this.latest;
+    return this.ticketFor(++this.latest);
+  }
+
+  /** A ticket that shares the latest one's fate: current until the next take() or cancel(). */
+  current(): Ticket {
+    return this.ticketFor(this.latest);
+  }
+
+  /** No ticket taken so far is current any more (a stop, a reset, the page's end). */
+  cancel(): void {
+    this.latest++;
+  }
+
+  private ticketFor(mine: number): Ticket {
     const latest = () => this.latest;
     return {
       get current() {
         return mine === latest();
       },
     };
-  }
-
-  /** No ticket taken so far is current any more (a stop, a reset, the page's end). */
-  cancel(): void {
-    this.latest++;
   }
 }

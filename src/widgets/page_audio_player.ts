@@ -60,6 +60,11 @@ export class PageAudioPlayer {
     this.starts.cancel();
   }
 
+  /** Current until the next start, stop or the page's end: whether what plays now is still the page's concern. */
+  ticket(): Ticket {
+    return this.starts.current();
+  }
+
   /** Cancels every start under way and stops what plays. */
   async stop(): Promise<void> {
     this.starts.cancel();

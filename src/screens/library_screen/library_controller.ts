@@ -110,12 +110,13 @@ export class LibraryScreenState extends SynthesisRecordsState {
     debugLog(`[Library] play() 调用成功 id=${id}`);
     const timer = setTimeout(() => {
       this.checkTimers.delete(timer);
-      debugLog(`[Library] 500ms后检查: state=${this.player?.state ?? 'released'}, playing=${this.playing}`);
+      debugLog(`[Library] 500ms后检查: state=${this.audio.player?.state ?? 'released'}, playing=${this.playing}`);
     }, PLAY_CHECK_DELAY_MS);
     this.checkTimers.add(timer);
   }
 
-  protected override detached(): void {
+  protected override onDetach(): void {
+    super.onDetach();
     for (const timer of this.checkTimers) clearTimeout(timer);
     this.checkTimers.clear();
   }

@@ -3,19 +3,19 @@
 // the views hand in a presenter for messages, the delete question and the anchor.
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { AudioPlayer, AudioPlayerFactory, PlayerState } from '../../platform/audio_player';
+import type { AudioPlayerFactory, PlayerState } from '../../platform/audio_player';
 import { debugLog } from '../../platform/debug_log';
-import type { Unsubscribe } from '../../platform/events';
 import type { ShareAnchor, ShareSheet } from '../../platform/share_sheet';
 import type { TempFolder } from '../../platform/temp_folder';
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { PageState } from '../../providers/page_state';
 import { isApiError } from '../../services/api_error';
 import type { ApiService } from '../../services/api_service';
 import { AppException } from '../../utils/app_exception';
 import { failureText } from '../../utils/failure_text';
 import { isObject, optionalText } from '../../utils/json_value';
-import { safeIdFileName, sanitizeAudioFileName, storyAudioContext, writeTempAudio } from '../../utils/audio_helper';
+import { safeIdFileName, sanitizeAudioFileName, writeTempAudio } from '../../utils/audio_helper';
 import { formatServerDate } from '../../utils/server_time';
+import { PageAudioPlayer } from '../../widgets/page_audio_player';
 
 /** A synthesis history record, kept as the service sent it. */
 export type SynthesisRecord = Record<string, unknown>;
@@ -143,20 +143,16 @@ export interface RecordsDeps {
 
 /**
  * The records on show, the current (last started) record and whether it plays.
- * One player per page, made on attach and released on detach. Subclasses say
- * how a record's audio file is found and what a failure reads.
+ * One player per page, made while the page is shown. Subclasses say how a
+ * record's audio file is found and what a failure reads.
  */
-export abstract class SynthesisRecordsState extends ChangeNotifier {
+export abstract class SynthesisRecordsState extends PageState {
   records: SynthesisRecord[] = [];
   loading = true;
   currentRecordId: RecordId = NO_RECORD;
   playing = false;
 
-  protected shown = false;
-  protected player: AudioPlayer | null = null;
-  private unsubscribers: Unsubscribe[] = [];
-  /** Grows with every start, stop and release: an older start that sees a change gives up. */
-  private playGeneration = 0;
+  protected readonly audio: PageAudioPlayer;
   /** The current record's audio is still being fetched; a tap on it waits for it. */
   private starting = false;
 
@@ -165,6 +161,15 @@ export abstract class SynthesisRecordsState extends ChangeNotifier {
     protected readonly presenter: RecordsPresenter,
   ) {
     super();
+    this.audio = new PageAudioPlayer(deps.audioPlayerFactory, {
+      listen: (player) => [
+        player.onStateChange((state) => this.onPlayerState(state)),
+        player.onComplete(() => this.onPlayerComplete()),
+        player.onDuration((ms) => this.playbackLog(`[${this.logTag}] 音频总时长: ${ms}ms`)),
+        player.onLog((message) => this.playbackLog(`[${this.logTag}][AudioPlayer] ${message}`)),
+      ],
+      onSetupFailed: (error) => this.playbackLog(`[${this.logTag}] 播放器配置失败: ${describeError(error)}`),
+    });
   }
 
   /** Debug lines carry this tag, e.g. "Library". */
@@ -175,42 +180,16 @@ export abstract class SynthesisRecordsState extends ChangeNotifier {
   protected abstract playFailedMessage(texts: AppLocalizations, error: unknown): string;
 
   /** The page is shown: make its player and follow it. */
-  attach(): void {
-    if (this.shown) return;
-    this.shown = true;
-    const player = this.deps.audioPlayerFactory();
-    this.player = player;
-    this.unsubscribers = [
-      player.onStateChange((state) => this.onPlayerState(player, state)),
-      player.onComplete(() => this.onPlayerComplete(player)),
-      player.onDuration((ms) => this.playbackLog(`[${this.logTag}] 音频总时长: ${ms}ms`)),
-      player.onLog((message) => this.playbackLog(`[${this.logTag}][AudioPlayer] ${message}`)),
-    ];
-    void player.setAudioContext(storyAudioContext()).catch((error: unknown) => {
-      this.playbackLog(`[${this.logTag}] 播放器配置失败: ${describeError(error)}`);
-    });
+  protected override onAttach(): void {
+    this.audio.show();
   }
 
   /** The page is gone: release the player, which ends its playback. */
-  detach(): void {
-    if (!this.shown) return;
-    this.shown = false;
-    this.playGeneration++;
+  protected override onDetach(): void {
     this.starting = false;
     this.currentRecordId = NO_RECORD;
     this.playing = false;
-    for (const unsubscribe of this.unsubscribers) unsubscribe();
-    this.unsubscribers = [];
-    const player = this.player;
-    this.player = null;
-    void player?.dispose();
-    this.detached();
-  }
-
-  protected detached(): void {}
-
-  get isShown(): boolean {
-    return this.shown;
+    this.audio.hide();
   }
 
   isCurrent(record: SynthesisRecord): boolean {
@@ -228,7 +207,7 @@ export abstract class SynthesisRecordsState extends ChangeNotifier {
   }
 
   protected toast(message: string): void {
-    if (this.shown) this.presenter.toast(message);
+    if (this.mounted) this.presenter.toast(message);
   }
 
   protected playbackLog(line: string): void {
@@ -239,8 +218,7 @@ export abstract class SynthesisRecordsState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private onPlayerState(player: AudioPlayer, state: PlayerState): void {
-    if (player !== this.player) return;
+  private onPlayerState(state: PlayerState): void {
     this.playbackLog(`[${this.logTag}] 播放器状态: ${state}`);
     const playing = state === 'playing';
     if (playing === this.playing) return;
@@ -248,8 +226,7 @@ export abstract class SynthesisRecordsState extends ChangeNotifier {
     this.notify();
   }
 
-  private onPlayerComplete(player: AudioPlayer): void {
-    if (player !== this.player) return;
+  private onPlayerComplete(): void {
     this.playbackLog(`[${this.logTag}] 播放完成`);
     // While another record is starting, the end belongs to the one it replaced.
     if (this.starting) return;
@@ -260,7 +237,7 @@ export abstract class SynthesisRecordsState extends ChangeNotifier {
 
   /** Forgets the current record; a start still under way will not play. */
   private clearCurrent(): void {
-    this.playGeneration++;
+    this.audio.cancelStarts();
     this.starting = false;
     this.currentRecordId = NO_RECORD;
     this.playing = false;
@@ -268,48 +245,44 @@ export abstract class SynthesisRecordsState extends ChangeNotifier {
 
   /** Play and pause: the current record pauses or resumes; another one is fetched and played. */
   async togglePlay(record: SynthesisRecord): Promise<void> {
-    const player = this.player;
+    const player = this.audio.player;
     if (!player) return;
     const id = recordIdOf(record);
 
     if (id === this.currentRecordId) {
       // Resuming now would replay whatever the player held before this record.
       if (this.starting) return;
-      const generation = this.playGeneration;
+      const ticket = this.audio.ticket();
       try {
         if (this.playing) await player.pause();
         else await player.resume();
       } catch (error) {
-        if (generation === this.playGeneration) this.playbackFailed(id, error);
+        if (ticket.current) this.playbackFailed(id, error);
       }
       return;
     }
 
-    const generation = ++this.playGeneration;
-    const stale = () => generation !== this.playGeneration || player !== this.player;
     this.currentRecordId = id;
     this.starting = true;
     this.notify();
     try {
-      await player.stop();
-      if (stale()) return;
-      const path = await this.ensureAudioFile(id);
-      // A later start, a delete or the page's end took over meanwhile: this audio must not play.
-      if (stale()) return;
-      await player.setVolume(1.0);
-      if (stale()) return;
-      if (this.logsPlayback) {
-        const size = await this.deps.tempFolder.size(path);
-        this.playbackLog(`[${this.logTag}] 开始播放 id=${id}, path=${path}, size=${size ?? 0} bytes`);
-        if (stale()) return;
-      }
-      await player.play(path);
-      if (stale()) return;
+      // A later start, a delete or the page's end that comes first keeps this audio from playing.
+      const started = await this.audio.start(
+        async (ticket) => {
+          const path = await this.ensureAudioFile(id);
+          if (ticket.current && this.logsPlayback) {
+            const size = await this.deps.tempFolder.size(path);
+            this.playbackLog(`[${this.logTag}] 开始播放 id=${id}, path=${path}, size=${size ?? 0} bytes`);
+          }
+          return path;
+        },
+        { stopFirst: true },
+      );
+      if (!started) return;
       this.starting = false;
       this.notify();
       this.playStarted(id);
     } catch (error) {
-      if (stale()) return;
       this.playbackFailed(id, error);
     }
   }
@@ -318,7 +291,7 @@ export abstract class SynthesisRecordsState extends ChangeNotifier {
 
   private playbackFailed(id: RecordId, error: unknown): void {
     this.playbackLog(`[${this.logTag}] 播放失败 id=${id}: ${describeError(error)}`);
-    if (!this.shown) return;
+    if (!this.mounted) return;
     this.clearCurrent();
     this.notify();
     this.presenter.toast(this.playFailedMessage(this.presenter.texts(), error));
@@ -346,10 +319,9 @@ export abstract class SynthesisRecordsState extends ChangeNotifier {
     const id = recordIdOf(record);
     try {
       if (id === this.currentRecordId) {
-        const player = this.player;
         this.clearCurrent();
         this.notify();
-        await player?.stop();
+        await this.audio.stop();
       }
       await this.deps.api.deleteSynthesisHistory(id);
       this.records = this.records.filter((entry) => recordIdOf(entry) !== id);

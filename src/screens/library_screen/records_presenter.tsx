@@ -1,12 +1,11 @@
 // The page presenter of the library and the history page: messages, the
 // delete question and the share anchor.
 
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useState, type RefObject } from 'react';
 import type { ShareAnchor } from '../../platform/share_sheet';
 import { useApi, useL10n, usePlatform } from '../../providers/app_scope';
-import { useNotifier } from '../../providers/change_notifier';
-import { useOverlay, type OverlayApi } from '../../widgets/overlay';
+import { useLatest, usePageState } from '../../providers/page_state';
+import { useOverlay } from '../../widgets/overlay';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { showToast } from '../../widgets/toast';
 import type { RecordsDeps, RecordsPresenter, SynthesisRecordsState } from './records_controller';
@@ -22,10 +21,7 @@ function anchorOf(element: HTMLElement | null): ShareAnchor | null {
 export function useRecordsPresenter(pageRef: RefObject<HTMLElement | null>): RecordsPresenter {
   const texts = useL10n();
   const overlay = useOverlay();
-  const latest = useRef<{ texts: AppLocalizations; overlay: OverlayApi }>({ texts, overlay });
-  useEffect(() => {
-    latest.current = { texts, overlay };
-  });
+  const latest = useLatest({ texts, overlay });
   const [presenter] = useState<RecordsPresenter>(() => ({
     texts: () => latest.current.texts,
     toast: showToast,
@@ -43,7 +39,7 @@ export function useRecordsPresenter(pageRef: RefObject<HTMLElement | null>): Rec
 
 /**
  * A records page's state, built once with the platform's audio, files and
- * sharing and this page's presenter, and attached while the page is shown.
+ * sharing and this page's presenter.
  */
 export function useRecordsState<S extends SynthesisRecordsState>(
   create: (deps: RecordsDeps, presenter: RecordsPresenter) => S,
@@ -52,7 +48,7 @@ export function useRecordsState<S extends SynthesisRecordsState>(
   const api = useApi();
   const platform = usePlatform();
   const presenter = useRecordsPresenter(pageRef);
-  const [state] = useState(() =>
+  return usePageState(() =>
     create(
       {
         api,
@@ -63,10 +59,4 @@ export function useRecordsState<S extends SynthesisRecordsState>(
       presenter,
     ),
   );
-  useNotifier(state);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
-  return state;
 }
