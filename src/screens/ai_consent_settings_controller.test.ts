@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { AIConsentSettingsController, formatConsentDate } from './ai_consent_settings_controller';
+import { AIConsentSettingsScreenState, formatConsentDate } from './ai_consent_settings_controller';
 
 const en = lookupAppLocalizations('en');
 
@@ -16,8 +16,7 @@ describe('grant and revoke', () => {
   function harness(answer: boolean | undefined) {
     const calls: string[] = [];
     const toasts: string[] = [];
-    let shown = true;
-    const controller = new AIConsentSettingsController({
+    const controller = new AIConsentSettingsScreenState({
       grantConsent: async () => {
         calls.push('grant');
       },
@@ -28,11 +27,11 @@ describe('grant and revoke', () => {
         calls.push('ask');
         return answer;
       },
-      isShown: () => shown,
       showToast: (message) => toasts.push(message),
       texts: () => en,
     });
-    return { controller, calls, toasts, hide: () => (shown = false) };
+    controller.attach();
+    return { controller, calls, toasts, hide: () => controller.detach() };
   }
 
   test('Agree grants, then the toast', async () => {
@@ -65,17 +64,17 @@ describe('grant and revoke', () => {
   test('while the revoke dialog is open, further taps ask nothing more and grant nothing', async () => {
     const calls: string[] = [];
     let answer: (value: boolean) => void = () => {};
-    const controller = new AIConsentSettingsController({
+    const controller = new AIConsentSettingsScreenState({
       grantConsent: async () => void calls.push('grant'),
       revokeConsent: async () => void calls.push('revoke'),
       confirmRevoke: () => {
         calls.push('ask');
         return new Promise<boolean>((resolve) => (answer = resolve));
       },
-      isShown: () => true,
       showToast: () => {},
       texts: () => en,
     });
+    controller.attach();
     const first = controller.confirmRevoke();
     await controller.confirmRevoke();
     await controller.grant();

@@ -2,7 +2,7 @@
 // and granting or withdrawing through the consent holder.
 
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { PageState } from '../providers/page_state';
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
@@ -19,13 +19,12 @@ export interface ConsentSettingsDeps {
   revokeConsent(): Promise<void>;
   /** The revoke dialog: true only for "Confirm Revoke". */
   confirmRevoke(): Promise<boolean | undefined>;
-  /** Whether the page is still on screen. */
-  isShown(): boolean;
   showToast(message: string): void;
   texts(): AppLocalizations;
 }
 
-export class AIConsentSettingsController extends ChangeNotifier {
+/** The consent settings page's state. */
+export class AIConsentSettingsScreenState extends PageState {
   /** A grant or revoke is running; the button waits for it. */
   isBusy = false;
 
@@ -40,7 +39,7 @@ export class AIConsentSettingsController extends ChangeNotifier {
   grant(): Promise<void> {
     return this.busy(async () => {
       await this.deps.grantConsent();
-      if (this.deps.isShown()) this.deps.showToast(this.deps.texts().consentGrantedToast);
+      if (this.mounted) this.deps.showToast(this.deps.texts().consentGrantedToast);
     });
   }
 
@@ -57,7 +56,7 @@ export class AIConsentSettingsController extends ChangeNotifier {
     if (confirmed !== true) return;
     await this.busy(async () => {
       await this.deps.revokeConsent();
-      if (this.deps.isShown()) this.deps.showToast(this.deps.texts().consentRevokedToast);
+      if (this.mounted) this.deps.showToast(this.deps.texts().consentRevokedToast);
     });
   }
 

@@ -1,12 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
 import { useAppScope, useConsent, useL10n } from '../providers/app_scope';
-import { useNotifier } from '../providers/change_notifier';
+import { usePageState } from '../providers/page_state';
 import { Icon, type IconName } from '../widgets/icons';
 import { useOverlay } from '../widgets/overlay';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { showToast } from '../widgets/toast';
-import { AIConsentSettingsController, formatConsentDate } from './ai_consent_settings_controller';
+import { AIConsentSettingsScreenState, formatConsentDate } from './ai_consent_settings_controller';
 import './ai_consent_settings_screen.css';
 
 function InfoCard({ icon, title, text }: { icon: IconName; title: string; text: string }) {
@@ -29,16 +28,9 @@ export function AIConsentSettingsScreen() {
   const consent = useConsent();
   const texts = useL10n();
   const overlay = useOverlay();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const [controller] = useState(
+  const state = usePageState(
     () =>
-      new AIConsentSettingsController({
+      new AIConsentSettingsScreenState({
         grantConsent: () => scope.consent.grantConsent(),
         revokeConsent: () => scope.consent.revokeConsent(),
         confirmRevoke: () =>
@@ -48,12 +40,10 @@ export function AIConsentSettingsScreen() {
             cancelLabel: scope.language.texts.commonCancel,
             confirmLabel: scope.language.texts.consentRevokeConfirmBtn,
           }),
-        isShown: () => shown.current,
         showToast,
         texts: () => scope.language.texts,
       }),
   );
-  useNotifier(controller);
 
   const granted = consent.hasConsented;
   const at = consent.consentedAt;
@@ -82,8 +72,8 @@ export function AIConsentSettingsScreen() {
               key="revoke"
               type="button"
               className="q-button q-button--danger-outlined"
-              disabled={controller.isBusy}
-              onClick={() => void controller.confirmRevoke()}
+              disabled={state.isBusy}
+              onClick={() => void state.confirmRevoke()}
             >
               {texts.consentRevokeBtn}
             </button>
@@ -92,8 +82,8 @@ export function AIConsentSettingsScreen() {
               key="agree"
               type="button"
               className="q-button"
-              disabled={controller.isBusy}
-              onClick={() => void controller.grant()}
+              disabled={state.isBusy}
+              onClick={() => void state.grant()}
             >
               {texts.consentAgreeBtn}
             </button>

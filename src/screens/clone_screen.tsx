@@ -1,7 +1,7 @@
-import { useEffect, useId, useRef, useState, type PointerEvent } from 'react';
+import { useId, type PointerEvent } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useApi, useAppScope, useL10n, usePlatform } from '../providers/app_scope';
-import { useNotifier } from '../providers/change_notifier';
+import { useLatest, usePageState } from '../providers/page_state';
 import { Icon } from '../widgets/icons';
 import { useRoute } from '../widgets/navigator';
 import { DialogTitle, useOverlay, type CloseOverlay, type OverlayApi } from '../widgets/overlay';
@@ -21,12 +21,9 @@ export function CloneScreen() {
   const nameId = useId();
   const uploadLabelId = useId();
 
-  // The controller outlives renders; its presenter reads the latest texts, overlay and route.
-  const latest = useRef({ texts, overlay, route });
-  useEffect(() => {
-    latest.current = { texts, overlay, route };
-  });
-  const [state] = useState(
+  // The state outlives renders; its presenter reads the latest texts, overlay and route.
+  const latest = useLatest({ texts, overlay, route });
+  const state = usePageState(
     () =>
       new CloneScreenState({
         api,
@@ -36,11 +33,6 @@ export function CloneScreen() {
         presenter: presenterFor(latest),
       }),
   );
-  useNotifier(state);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
 
   // A tap outside the field hides the keyboard.
   const hideKeyboard = (event: PointerEvent) => {

@@ -1,11 +1,12 @@
 // The Create tab: pick a voice model, type the text with emotion tags, adjust
 // the generation settings and generate. The logic is in create_screen/.
 
-import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { Suspense, useEffect, useRef, useSyncExternalStore, type PointerEvent } from 'react';
 import { lazyWithRetry } from '../widgets/error_boundary';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useApi, useAppScope, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
-import { useNotifier, type ValueNotifier } from '../providers/change_notifier';
+import type { ValueNotifier } from '../providers/change_notifier';
+import { useLatest, usePageState } from '../providers/page_state';
 import { EmotionTextField } from '../widgets/emotion_text_field';
 import { Icon } from '../widgets/icons';
 import { useNavigator } from '../widgets/navigator';
@@ -65,11 +66,8 @@ export function CreateScreen({ onSynthesisSuccess, restoreTextNotifier, reloadTi
   const navigator = useNavigator();
 
   // The state outlives renders; what it calls reads the latest texts and callbacks.
-  const latest = useRef({ texts, onSynthesisSuccess });
-  useEffect(() => {
-    latest.current = { texts, onSynthesisSuccess };
-  });
-  const [state] = useState(() => {
+  const latest = useLatest({ texts, onSynthesisSuccess });
+  const state = usePageState(() => {
     const presenter: CreatePresenter = {
       texts: () => latest.current.texts,
       toast: showToast,
@@ -79,15 +77,10 @@ export function CreateScreen({ onSynthesisSuccess, restoreTextNotifier, reloadTi
     };
     return new CreateScreenState({ api, preferences: platform.preferences, urlLauncher: platform.urlLauncher, presenter });
   });
-  useNotifier(state);
   const controller = state.textController;
   const textLength = useSyncExternalStore(controller.subscribe, () => controller.text.length);
 
-  useEffect(() => {
-    state.attach();
-    state.start();
-    return () => state.detach();
-  }, [state]);
+  useEffect(() => state.start(), [state]);
 
   useEffect(() => {
     const timer = setTimeout(() => {

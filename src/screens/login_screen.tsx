@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject, type SyntheticEvent } from 'react';
+import { useRef, type KeyboardEvent, type ReactNode, type RefObject, type SyntheticEvent } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
 import { useAppScope, useAuth, useL10n, useLanguage } from '../providers/app_scope';
-import { useNotifier } from '../providers/change_notifier';
+import { useLatest, usePageState } from '../providers/page_state';
 import { Icon, type IconName } from '../widgets/icons';
 import { SheetTitle, useOverlay } from '../widgets/overlay';
 import { showToast } from '../widgets/toast';
@@ -146,12 +146,9 @@ export function LoginScreen() {
   const agreementRef = useRef<HTMLInputElement>(null);
 
   // The state outlives renders; it reads the latest texts through this.
-  const latestTexts = useRef(texts);
-  useEffect(() => {
-    latestTexts.current = texts;
-  });
+  const latestTexts = useLatest(texts);
 
-  const [state] = useState(() => {
+  const state = usePageState(() => {
     const targets: Record<LoginFocusTarget, RefObject<HTMLInputElement | null>> = {
       username: usernameRef,
       password: passwordRef,
@@ -169,12 +166,6 @@ export function LoginScreen() {
       },
     });
   });
-  useNotifier(state);
-
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
 
   const openStatement = async () => {
     const agreed = await overlay.showSheet<boolean>(

@@ -1,8 +1,8 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { lazyWithRetry } from '../widgets/error_boundary';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useApi, useAuth, useL10n, usePlatform } from '../providers/app_scope';
-import { useNotifier } from '../providers/change_notifier';
+import { useLatest, usePageState } from '../providers/page_state';
 import { actionNamedFor } from '../widgets/action_name';
 import { Icon, type IconName } from '../widgets/icons';
 import { useNavigator } from '../widgets/navigator';
@@ -54,18 +54,9 @@ export function ProfileScreen({ reloadTick }: { reloadTick: number }) {
   const overlay = useOverlay();
   const navigator = useNavigator();
 
-  // The controller outlives renders; its presenter reads the latest texts and overlay.
-  const latest = useRef<{ texts: AppLocalizations; overlay: OverlayApi }>({ texts, overlay });
-  useEffect(() => {
-    latest.current = { texts, overlay };
-  });
-  const [state] = useState(() => new ProfileScreenState(api, platform, presenterFor(latest)));
-  useNotifier(state);
-
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
+  // The state outlives renders; its presenter reads the latest texts and overlay.
+  const latest = useLatest({ texts, overlay });
+  const state = usePageState(() => new ProfileScreenState(api, platform, presenterFor(latest)));
 
   // First show, then every activation of the tab.
   useEffect(() => {
@@ -299,11 +290,8 @@ function MyModelsPage({ models }: { models: readonly VoiceModelEntry[] }) {
   const overlay = useOverlay();
   const navigator = useNavigator();
 
-  const latest = useRef<{ texts: AppLocalizations; overlay: OverlayApi }>({ texts, overlay });
-  useEffect(() => {
-    latest.current = { texts, overlay };
-  });
-  const [state] = useState(() => {
+  const latest = useLatest({ texts, overlay });
+  const state = usePageState(() => {
     const presenter: MyModelsPresenter = {
       texts: () => latest.current.texts,
       toast: showToast,
@@ -317,11 +305,6 @@ function MyModelsPage({ models }: { models: readonly VoiceModelEntry[] }) {
     };
     return new MyModelsPageState(api, models, presenter);
   });
-  useNotifier(state);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
 
   // What the cloning page returns is not used: the profile reloads when this page closes.
   const openClone = () => void navigator.push(<CloneScreen />);

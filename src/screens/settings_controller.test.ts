@@ -91,7 +91,6 @@ describe('account deletion flow', () => {
     const sent: string[] = [];
     const toasts: string[] = [];
     const asked = { warning: 0, password: 0 };
-    let shown = true;
     let releaseRequest: (ok: boolean) => void = () => {};
     const flow = new AccountDeletionFlow({
       confirmWarning: async () => {
@@ -108,16 +107,16 @@ describe('account deletion flow', () => {
         return new Promise<boolean>((resolve) => (releaseRequest = resolve));
       },
       errorMessage: () => options.error ?? null,
-      isShown: () => shown,
       showToast: (message) => toasts.push(message),
       texts: () => en,
     });
+    flow.attach();
     return {
       flow,
       sent,
       toasts,
       asked,
-      hide: () => (shown = false),
+      hide: () => flow.detach(),
       release: (ok: boolean) => releaseRequest(ok),
     };
   }

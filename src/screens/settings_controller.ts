@@ -6,7 +6,7 @@ import {
   type AppLocalizations,
   type SupportedLanguageCode,
 } from '../l10n/app_localizations';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { PageState } from '../providers/page_state';
 
 /** One row of the language sheet; a null code follows the phone's language. */
 export interface LanguageOption {
@@ -44,14 +44,12 @@ export interface AccountDeletionDeps {
   deleteAccount(password: string): Promise<boolean>;
   /** The sign-in holder's message of the last failure. */
   errorMessage(): string | null;
-  /** Whether the deletion row is still on screen. */
-  isShown(): boolean;
   showToast(message: string): void;
   texts(): AppLocalizations;
 }
 
 /** Warning, password, deletion, message; one run at a time. */
-export class AccountDeletionFlow extends ChangeNotifier {
+export class AccountDeletionFlow extends PageState {
   /** The flow is under way, dialogs included. */
   isRunning = false;
   /** The deletion request is out; the row shows it. */
@@ -78,9 +76,9 @@ export class AccountDeletionFlow extends ChangeNotifier {
   private async run(): Promise<void> {
     const deps = this.deps;
     if ((await deps.confirmWarning()) !== true) return;
-    if (!deps.isShown()) return;
+    if (!this.mounted) return;
     const password = await deps.askPassword();
-    if (password === undefined || passwordAnswer(password) === null || !deps.isShown()) return;
+    if (password === undefined || passwordAnswer(password) === null || !this.mounted) return;
     this.setDeleting(true);
     let deleted: boolean;
     try {
@@ -94,7 +92,7 @@ export class AccountDeletionFlow extends ChangeNotifier {
       deps.showToast(deps.texts().deleteAccountSuccess);
       return;
     }
-    if (!deps.isShown()) return;
+    if (!this.mounted) return;
     deps.showToast(deps.errorMessage() ?? deps.texts().deleteAccountFailed);
   }
 

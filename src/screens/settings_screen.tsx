@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { lazyWithRetry } from '../widgets/error_boundary';
 import { useAppScope, useL10n, useLanguage } from '../providers/app_scope';
-import { useNotifier } from '../providers/change_notifier';
+import { usePageState } from '../providers/page_state';
 import { Icon, type IconName } from '../widgets/icons';
 import { useNavigator } from '../widgets/navigator';
 import { DialogTitle, SheetTitle, useOverlay, type CloseOverlay } from '../widgets/overlay';
@@ -133,14 +133,7 @@ function DeleteAccountTile() {
   const scope = useAppScope();
   const overlay = useOverlay();
   const texts = useL10n();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const [flow] = useState(
+  const flow = usePageState(
     () =>
       new AccountDeletionFlow({
         confirmWarning: () =>
@@ -153,12 +146,10 @@ function DeleteAccountTile() {
         askPassword: () => overlay.showDialog<string>((close) => <VerifyPasswordDialog close={close} />),
         deleteAccount: (password) => scope.auth.deleteAccount(password),
         errorMessage: () => scope.auth.errorMessage,
-        isShown: () => shown.current,
         showToast,
         texts: () => scope.language.texts,
       }),
   );
-  useNotifier(flow);
   return (
     <MenuItem
       icon="deleteForever"
