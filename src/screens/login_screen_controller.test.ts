@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { deferred } from '../../test/deferred';
+import { FakeTimers } from '../../test/fake_timers';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { MemoryHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences';
@@ -9,47 +10,12 @@ import { AuthProvider } from '../providers/auth_provider';
 import { AIConsentManager } from '../services/ai_consent_manager';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { LoginScreenState, type LoginAuth, type LoginFocusTarget, type LoginTimer } from './login_screen_controller';
+import { LoginScreenState, type LoginAuth, type LoginFocusTarget } from './login_screen_controller';
 import { PREFERENCE_KEYS, SECURE_STORE_KEYS } from '../config/storage_keys';
 
 const en = AppLocalizationsEn;
 const reply = MemoryHttpTransport.reply;
 type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-
-/** A clock the test moves by hand. */
-class FakeTimer implements LoginTimer {
-  private now = 0;
-  private nextId = 1;
-  private tasks = new Map<number, { at: number; run: () => void }>();
-
-  setTimeout(run: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.tasks.set(id, { at: this.now + ms, run });
-    return id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.tasks.delete(handle as number);
-  }
-
-  get pending(): number {
-    return this.tasks.size;
-  }
-
-  async advance(ms: number): Promise<void> {
-    const end = this.now + ms;
-    for (;;) {
-      const due = [...this.tasks.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      this.tasks.delete(due[0]);
-      this.now = due[1].at;
-      due[1].run();
-      await settle();
-    }
-    this.now = end;
-    await settle();
-  }
-}
 
 /** Lets every already-answered request and its follow-ups finish. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -81,13 +47,13 @@ function setup(routes: Record<string, Route> = {}, options: { secure?: Record<st
   const consentHolder = () => (consent ??= new AIConsentProvider(new AIConsentManager(preferences)));
   const toasts: string[] = [];
   const focused: LoginFocusTarget[] = [];
-  const timer = new FakeTimer();
+  const timer = new FakeTimers();
   const state = new LoginScreenState({
     auth: options.auth ?? auth,
     api,
     consent: consentHolder,
     presenter: { texts: () => en, toast: (m) => toasts.push(m), focus: (t) => focused.push(t) },
-    timer,
+    timers: timer,
   });
   state.attach();
   const requests = (path: string) => http.requests.filter((r) => new URL(r.url).pathname === path);

@@ -9,6 +9,7 @@ import type { AIConsentProvider } from '../providers/ai_consent_provider';
 import type { AuthProvider } from '../providers/auth_provider';
 import { PageState } from '../providers/page_state';
 import type { ApiService } from '../services/api_service';
+import { realTimers, type TimerHandle, type Timers } from '../utils/timers';
 
 export const USERNAME_MIN = 3;
 export const USERNAME_MAX = 50;
@@ -36,17 +37,6 @@ export type LoginAuth = Pick<
 export type LoginConsent = Pick<AIConsentProvider, 'grantConsent'>;
 export type LoginApi = Pick<ApiService, 'checkUsername'>;
 
-export interface LoginTimer {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Looked up at each call, so test clocks that replace the globals are seen.
-const systemTimer: LoginTimer = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface LoginPresenter {
   texts(): AppLocalizations;
   toast(message: string): void;
@@ -62,7 +52,7 @@ export interface LoginScreenDeps {
    */
   consent: () => LoginConsent;
   presenter: LoginPresenter;
-  timer?: LoginTimer;
+  timers?: Timers;
 }
 
 interface FieldValue {
@@ -96,15 +86,14 @@ export class LoginScreenState extends PageState {
   private usernameField = emptyField();
   private passwordField = emptyField();
   private confirmationField = emptyField();
-  private pendingCheck: unknown = null;
-  private hasPendingCheck = false;
+  private pendingCheck: TimerHandle | null = null;
   private credentialsRequested = false;
 
   private readonly auth: LoginAuth;
   private readonly api: LoginApi;
   private readonly consent: () => LoginConsent;
   private readonly presenter: LoginPresenter;
-  private readonly timer: LoginTimer;
+  private readonly timers: Timers;
 
   constructor(deps: LoginScreenDeps) {
     super();
@@ -112,7 +101,7 @@ export class LoginScreenState extends PageState {
     this.api = deps.api;
     this.consent = deps.consent;
     this.presenter = deps.presenter;
-    this.timer = deps.timer ?? systemTimer;
+    this.timers = deps.timers ?? realTimers;
   }
 
   // ---------------------------------------------------------------- fields
@@ -210,9 +199,7 @@ export class LoginScreenState extends PageState {
       this.usernameAvailable = null;
       this.usernameInvalid = false;
       this.usernameMessage = texts.loginUsernameChecking;
-      this.hasPendingCheck = true;
-      this.pendingCheck = this.timer.setTimeout(() => {
-        this.hasPendingCheck = false;
+      this.pendingCheck = this.timers.setTimeout(() => {
         this.pendingCheck = null;
         void this.checkAvailability();
       }, USERNAME_CHECK_DELAY_MS);
@@ -221,9 +208,8 @@ export class LoginScreenState extends PageState {
   }
 
   private cancelPendingCheck(): void {
-    if (!this.hasPendingCheck) return;
-    this.timer.clearTimeout(this.pendingCheck);
-    this.hasPendingCheck = false;
+    if (this.pendingCheck === null) return;
+    this.timers.clearTimeout(this.pendingCheck);
     this.pendingCheck = null;
   }
 

@@ -28,6 +28,7 @@ import {
 } from './generation_settings';
 import { findModelById, modelIdOf, modelTitleOf, trainedModelsOfReply, type VoiceModelEntry } from './voice_models';
 import { PREFERENCE_KEYS } from '../../config/storage_keys';
+import { LatestWins } from '../../utils/latest_wins';
 
 export const MAX_TEXT_LENGTH = 10_000;
 export const MAX_RECENT_EMOTIONS = 8;
@@ -97,8 +98,8 @@ export class CreateScreenState extends PageState {
   private started = false;
   // From the tap on Generate until that generation ends, consent wait included.
   private generateBusy = false;
-  // Bumped by every change of the recent list, so a slower first read cannot undo it.
-  private recentRevision = 0;
+  // Every change of the recent list wins over a slower first read.
+  private readonly recentLists = new LatestWins();
   private recentPending: readonly string[] | null = null;
   private recentWriter: Promise<void> | null = null;
 
@@ -284,7 +285,7 @@ export class CreateScreenState extends PageState {
   }
 
   private setRecent(list: string[]): void {
-    this.recentRevision++;
+    this.recentLists.cancel();
     this.recentEmotions = list;
     this.changed();
   }
@@ -317,12 +318,12 @@ export class CreateScreenState extends PageState {
   }
 
   async loadRecentEmotions(): Promise<void> {
-    const revision = this.recentRevision;
+    const ticket = this.recentLists.take();
     try {
       const stored = (await this.preferences.getStringList(PREFERENCE_KEYS.createRecentEmotions)) ?? [];
       const list = stored.map((entry) => entry.trim()).filter((entry) => entry !== '');
       // A tag used meanwhile made a newer list; the stored one must not replace it.
-      if (!this.mounted || this.recentRevision !== revision) return;
+      if (!this.mounted || !ticket.current) return;
       this.recentEmotions = list.slice(0, MAX_RECENT_EMOTIONS);
       this.changed();
     } catch (error) {
