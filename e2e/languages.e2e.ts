@@ -10,11 +10,16 @@ import { AppLocalizationsAr } from '../src/l10n/app_localizations_ar';
 import { AppLocalizationsDe } from '../src/l10n/app_localizations_de';
 import { AppLocalizationsEs } from '../src/l10n/app_localizations_es';
 import { AppLocalizationsFr } from '../src/l10n/app_localizations_fr';
+import { AppLocalizationsHi } from '../src/l10n/app_localizations_hi';
 import { AppLocalizationsId } from '../src/l10n/app_localizations_id';
+import { AppLocalizationsIt } from '../src/l10n/app_localizations_it';
 import { AppLocalizationsJa } from '../src/l10n/app_localizations_ja';
 import { AppLocalizationsKo } from '../src/l10n/app_localizations_ko';
 import { AppLocalizationsPt } from '../src/l10n/app_localizations_pt';
 import { AppLocalizationsRu } from '../src/l10n/app_localizations_ru';
+import { AppLocalizationsTh } from '../src/l10n/app_localizations_th';
+import { AppLocalizationsTr } from '../src/l10n/app_localizations_tr';
+import { AppLocalizationsVi } from '../src/l10n/app_localizations_vi';
 import { AppLocalizationsZh } from '../src/l10n/app_localizations_zh';
 import { appUrl, screenshot } from './browser';
 import { accessibilityProblems, createUser, uniqueName, useSharedBrowser } from './helpers';
@@ -33,6 +38,11 @@ const languages: readonly [SupportedLanguageCode, string, AppLocalizations][] = 
   ['ru', 'ru-RU', AppLocalizationsRu],
   // The deprecated code a phone may still report for Indonesian.
   ['id', 'in-ID', AppLocalizationsId],
+  ['vi', 'vi-VN', AppLocalizationsVi],
+  ['th', 'th-TH', AppLocalizationsTh],
+  ['it', 'it-IT', AppLocalizationsIt],
+  ['tr', 'tr-TR', AppLocalizationsTr],
+  ['hi', 'hi-IN', AppLocalizationsHi],
 ];
 
 /**
