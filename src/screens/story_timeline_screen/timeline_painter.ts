@@ -32,7 +32,8 @@ export function prepareCanvas(canvas: HTMLCanvasElement, win: PaintWindow): Canv
   canvas.style.width = `${win.width}px`;
   canvas.style.height = `${win.height}px`;
   canvas.style.transform = `translateX(${win.left}px)`;
-  const ctx = canvas.getContext('2d');
+  // Painted every frame of a drag: a canvas off the compositor's usual resource copy where the platform allows it.
+  const ctx = canvas.getContext('2d', { desynchronized: true });
   if (!ctx) return null;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, width, height);
