@@ -226,6 +226,35 @@ describe('paging', () => {
     expect(state.pageNumber).toBe(2);
   });
 
+  test('a total of 10,000 with pages that bring nothing new: one request per user action', async () => {
+    const { api, state, ids } = setup();
+    void state.fetchModels();
+    await api.answer(models(1, 12), 10_000);
+    let answered = 1;
+    const answerNew = async (items: CatalogueItem[]) => {
+      while (answered < api.searches.length) await api.answer(items, 10_000, answered++);
+    };
+    for (let build = 0; build < 20; build++) {
+      state.footerBuilt();
+      state.onScroll(1000, 1000);
+      await answerNew([]);
+    }
+    expect(api.searches).toHaveLength(2);
+    expect(state.loadMoreHeld).toBe(true);
+
+    // Each scroll by the person, and each Retry, asks once more, and only once.
+    state.userScrolled();
+    for (let build = 0; build < 5; build++) state.onScroll(1000, 1000);
+    await answerNew(models(1, 3));
+    for (let build = 0; build < 5; build++) state.footerBuilt();
+    state.retryLoadMore();
+    await answerNew([model(13)]);
+    state.footerBuilt();
+    state.onScroll(1000, 1000);
+    expect(api.searches).toHaveLength(4);
+    expect(ids()).toHaveLength(13);
+  });
+
   test('the footer retry tries the failed page again at once', async () => {
     const { api, state } = setup();
     void state.fetchModels();
@@ -329,6 +358,8 @@ describe('row texts', () => {
     ['with an empty list', { languages: [] }, 'zh'],
     ['with ["ja", "en"]', { languages: ['ja', 'en'] }, 'ja'],
     ['with a list that is not one', { languages: 'en' }, 'zh'],
+    ['whose first element has a "toString" trick', { languages: JSON.parse('[{"toString":1},"ko"]') }, 'ko'],
+    ['of objects only', { languages: [{}, []] }, 'zh'],
   ])('the preview language %s is %s', (_name, extra, expected) => {
     expect(previewLanguage(model(1, extra))).toBe(expected);
   });

@@ -9,7 +9,7 @@ import { PageState } from '../providers/page_state';
 import { isApiError } from '../services/api_error';
 import type { ApiService } from '../services/api_service';
 import { failureText } from '../utils/failure_text';
-import { isObject, optionalText } from '../utils/json_value';
+import { isObject, optionalText, safeText } from '../utils/json_value';
 import { LatestWins } from '../utils/latest_wins';
 import { PageAudioPlayer } from '../widgets/page_audio_player';
 import { safeIdFileName, writeTempAudio } from '../utils/audio_helper';
@@ -125,10 +125,10 @@ export function likeCount(item: CatalogueItem): number {
   return typeof count === 'number' && Number.isFinite(count) ? count : 0;
 }
 
-/** Each element of "languages" as text; none gives []. */
+/** Each element of "languages" as text, leaving out what has no text form; none gives []. */
 export function itemLanguages(item: CatalogueItem): string[] {
   const list = item.languages;
-  return Array.isArray(list) ? list.map((code) => String(code)) : [];
+  return Array.isArray(list) ? list.map((code) => safeText(code)).filter((code) => code !== '') : [];
 }
 
 export function coverImage(item: CatalogueItem): string | null {
@@ -229,8 +229,10 @@ export class ExploreGlobalScreenState extends PageState {
   previewId: string | null = null;
   previewState: PreviewState = 'idle';
   /**
-   * Set when a load-more failed: no trigger loads again until the person
-   * scrolls or asks to retry, so a failing server is not asked in a loop.
+   * Set when a load-more failed or brought less than a page of new models: no
+   * trigger loads again until the person scrolls or asks to retry, so a failing
+   * server, or one whose total promises more than its pages hold, is not asked
+   * in a loop.
    */
   loadMoreHeld = false;
   /** Bumped whenever a first page replaces the list, so the view can go back to its top. */
@@ -326,6 +328,7 @@ export class ExploreGlobalScreenState extends PageState {
           return true;
         });
         this.items = [...this.items, ...fresh];
+        if (fresh.length < CATALOGUE_PAGE_SIZE) this.loadMoreHeld = true;
       } else {
         this.items = items;
         this.listVersion++;

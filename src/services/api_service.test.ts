@@ -2,7 +2,7 @@
 import { decode as decodeMsgpack } from '@msgpack/msgpack';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { DEV_SPEECH_SERVER_TOKEN } from '../config/dev_defaults';
-import { FetchHttpTransport } from '../platform/http';
+import { FetchHttpTransport, MemoryHttpTransport } from '../platform/http';
 import { MemorySecureStore } from '../platform/secure_store';
 import { startStandin, type LoggedRequest } from '../../server/standin';
 import { ApiError } from './api_error';
@@ -77,7 +77,7 @@ describe('token', () => {
     ['an empty header changes nothing', 200, '', 'old'],
     ['a refused reply cannot set it', 401, 'fresh', 'old'],
   ])('%s', async (_name, status, header, expected) => {
-    api.setToken('old');
+    api.accessToken = 'old';
     await faults({
       method: 'GET',
       path: '/api/qr-code',
@@ -91,7 +91,7 @@ describe('token', () => {
   });
 
   test('a duplicate "X-New-Token" fails the call and keeps the token', async () => {
-    api.setToken('old');
+    api.accessToken = 'old';
     await faults({ method: 'GET', path: '/api/qr-code', status: 200, body: {}, headers: { 'X-New-Token': ['a', 'b'] } });
     const error = await api.getQrCodeConfig().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
@@ -105,7 +105,7 @@ describe('token', () => {
     };
     await control('POST', 'config', { rotateTokens: true });
     try {
-      api.setToken(access_token);
+      api.accessToken = access_token;
       const me = await api.getUserInfo();
       expect(me.username).toBe('rotor');
       expect(api.accessToken).not.toBe(access_token);
@@ -120,7 +120,7 @@ describe('token', () => {
 
 describe('redirects', () => {
   test('307 to a relative path re-sends verb, body and bearer to the service', async () => {
-    api.setToken('tok');
+    api.accessToken = 'tok';
     await faults({ method: 'POST', path: '/api/stories', redirect: { status: 307, location: '/__test/echo/moved' } });
     const echo = await echoOf(api.createStory('T', 'D'));
     expect(echo).toMatchObject({ method: 'POST', path: '/__test/echo/moved', bodyText: '{"title":"T","description":"D"}' });
@@ -129,7 +129,7 @@ describe('redirects', () => {
   });
 
   test('308 to an absolute address re-sends there, with the query; a chain of two is followed', async () => {
-    api.setToken('tok');
+    api.accessToken = 'tok';
     await faults(
       { method: 'GET', path: '/api/stories', redirect: { status: 308, location: `${standin.apiUrl}/api/elsewhere` } },
       { method: 'GET', path: '/api/elsewhere', redirect: { status: 307, location: '/api/final' } },
@@ -143,7 +143,7 @@ describe('redirects', () => {
   });
 
   test('a redirect to another origin goes without the bearer token', async () => {
-    api.setToken('tok');
+    api.accessToken = 'tok';
     const otherOrigin = standin.apiUrl.replace('127.0.0.1', 'localhost');
     await faults({ method: 'GET', path: '/api/qr-code', redirect: { status: 307, location: `${otherOrigin}/__test/echo` } });
     const echo = await echoOf(api.getQrCodeConfig());
@@ -288,6 +288,33 @@ describe('reply shapes', () => {
     await expect(api.getAppVersionInfo()).rejects.toBeInstanceOf(TypeError);
   });
 
+  const ignoredReplies: [string, string, () => Promise<unknown>][] = [
+    ['deleteAccount', '/api/delete-account', () => api.deleteAccount('pw')],
+    ['createVoice', '/api/mobile/voices', () => api.createVoice('m', 't')],
+    ['createSynthesisHistory', '/api/synthesis-history/', () => api.createSynthesisHistory('', 'm', 'n', 't')],
+    ['updateStory', '/api/stories/5', () => api.updateStory(5, 't')],
+  ];
+  const acceptedBodies: [string, Record<string, unknown>, 'completes' | 'fails'][] = [
+    ['an empty 200', { status: 200, rawBody: '' }, 'completes'],
+    ['an empty JSON 200', { status: 200, rawBody: '', contentType: 'application/json' }, 'completes'],
+    ['a JSON object', { status: 200, body: { ok: true } }, 'completes'],
+    ['an HTML page', { status: 200, rawBody: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html' }, 'fails'],
+    ['the text "ok"', { status: 200, rawBody: 'ok' }, 'fails'],
+    ['a JSON array', { status: 200, body: [1] }, 'fails'],
+    ['a JSON text', { status: 200, rawBody: '"ok"', contentType: 'application/json' }, 'fails'],
+  ];
+  test.each(ignoredReplies.flatMap(([name, path, call]) => acceptedBodies.map(([reply, rule, outcome]) => ({ name, path, call, reply, rule, outcome }))))(
+    '$name given $reply $outcome',
+    async ({ path, call, rule, outcome }) => {
+      await faults({ path, ...rule });
+      const result = await call().then(
+        () => 'completes',
+        (error: unknown) => (error instanceof ApiError && error.kind === 'other' ? 'fails' : error),
+      );
+      expect(result).toBe(outcome);
+    },
+  );
+
   test('calls whose reply is ignored complete on an empty 204', async () => {
     await faults(
       { path: '/api/delete-account', status: 204 },
@@ -399,5 +426,100 @@ describe('speech server', () => {
     const error = (await newApi(300).generateVoiceSample('m').catch((e) => e)) as ApiError;
     expect(error).toBeInstanceOf(ApiError);
     expect(error.kind).toBe('receiveTimeout');
+  });
+});
+
+describe('sessions', () => {
+  /** A service over a transport whose replies the test releases, and a store whose writes it can hold. */
+  function sessionHarness() {
+    const held: (() => void)[] = [];
+    const transport = new MemoryHttpTransport(
+      (request) =>
+        new Promise((resolve) => {
+          const newToken = request.url.endsWith('/api/me') ? 'rotated-A' : '';
+          held.push(() => resolve(MemoryHttpTransport.reply(200, { id: 1 }, { headers: { 'X-New-Token': newToken } })));
+        }),
+    );
+    const slowStore = new MemorySecureStore();
+    let gate: Promise<void> | null = null;
+    const store = {
+      get: (key: string) => slowStore.get(key),
+      set: async (key: string, value: string) => {
+        await gate;
+        await slowStore.set(key, value);
+      },
+      remove: (key: string) => slowStore.remove(key),
+      snapshot: () => slowStore.snapshot(),
+    };
+    const service = new ApiService({
+      baseUrl: 'https://api.test',
+      transport,
+      secureStore: store,
+      speechServerUrl: 'http://speech.test',
+      speechServerToken: 't',
+    });
+    return {
+      service,
+      store,
+      transport,
+      releaseAll: () => held.splice(0).forEach((release) => release()),
+      holdWrites: (until: Promise<void>) => (gate = until),
+    };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test.each([
+    {
+      name: 'nothing happened meanwhile: the rotated token is taken',
+      meanwhile: async () => {},
+      token: 'rotated-A',
+    },
+    {
+      name: 'signed out meanwhile: no token, none stored',
+      meanwhile: (s: ApiService) => s.clearToken(),
+      token: null,
+    },
+    {
+      name: 'another user signed in meanwhile: the new user keeps their token',
+      meanwhile: async (s: ApiService) => {
+        await s.clearToken();
+        await s.storeToken('token-B');
+      },
+      token: 'token-B',
+    },
+  ])('a late "X-New-Token": $name', async ({ meanwhile, token }) => {
+    const h = sessionHarness();
+    await h.service.storeToken('token-A');
+    const late = h.service.getUserInfo();
+    await settle();
+    await meanwhile(h.service);
+    h.releaseAll();
+    await late;
+    expect(h.service.accessToken).toBe(token);
+    expect(h.store.snapshot()).toEqual(token === null ? {} : { access_token: token });
+  });
+
+  test('a sign-out while a rotated token is being stored still ends with nothing stored', async () => {
+    const h = sessionHarness();
+    await h.service.storeToken('token-A');
+    let openStore!: () => void;
+    h.holdWrites(new Promise<void>((resolve) => (openStore = resolve)));
+    const late = h.service.getUserInfo();
+    await settle();
+    h.releaseAll();
+    await settle();
+    const signOut = h.service.clearToken();
+    openStore();
+    await Promise.all([late, signOut]);
+    expect(h.service.accessToken).toBeNull();
+    expect(h.store.snapshot()).toEqual({});
+
+    // The next request finds nothing to reload.
+    const next = h.service.getQrCodeConfig();
+    await settle();
+    h.releaseAll();
+    await next;
+    expect(h.transport.requests.at(-1)?.headers.Authorization).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import { ApiConfig } from '../config/api_config';
 import { APP_VERSION, settings } from '../config/settings';
 import type { HttpBody, HttpMethod, HttpRequest, HttpResponse, HttpTransport, MultipartPart } from '../platform/http';
+import { addSecretToRedact } from '../platform/debug_log';
 import { HttpTransportError } from '../platform/http';
 import type { SecureStore } from '../platform/secure_store';
 import { AppException } from '../utils/app_exception';
@@ -149,7 +150,15 @@ export class ApiService {
     return ApiService.instanceValue;
   }
 
-  accessToken: string | null = null;
+  private token: string | null = null;
+  /**
+   * Bumped whenever the token is set or cleared from outside. A reply whose
+   * request began in an earlier session (a sign-out or another sign-in since)
+   * never touches the token.
+   */
+  private session = 0;
+  /** Writes of the stored token, one after the other, so that a late one cannot overtake a sign-out. */
+  private tokenWrites: Promise<void> = Promise.resolve();
   private readonly baseUrl: string;
   private readonly serviceOrigin: string | null;
   private readonly transport: HttpTransport;
@@ -178,15 +187,57 @@ export class ApiService {
     });
   }
 
-  /** Forgets the token in memory and in the store (sign-out). */
-  async clearToken(): Promise<void> {
-    this.accessToken = null;
-    await this.secureStore.remove(SECURE_STORE_KEYS.accessToken);
+  /** The bearer token in memory. Setting it starts a new session. */
+  get accessToken(): string | null {
+    return this.token;
   }
 
-  /** Sets the token after a sign-in; the caller stores it. */
-  setToken(token: string | null): void {
+  set accessToken(token: string | null) {
+    this.token = token;
+    this.session++;
+    addSecretToRedact(token);
+  }
+
+  /** A sign-in: the new token in memory and in the store. */
+  async storeToken(token: string): Promise<void> {
     this.accessToken = token;
+    await this.writeStoredToken(this.session, token);
+  }
+
+  /** A sign-out: the token forgotten in memory and in the store. */
+  async clearToken(): Promise<void> {
+    this.accessToken = null;
+    await this.writeStoredToken(this.session, null);
+  }
+
+  /** Queued behind earlier writes; skipped when a later session has begun by its turn. */
+  private writeStoredToken(session: number, token: string | null): Promise<void> {
+    const write = this.tokenWrites.then(async () => {
+      if (session !== this.session) return;
+      if (token === null) await this.secureStore.remove(SECURE_STORE_KEYS.accessToken);
+      else await this.secureStore.set(SECURE_STORE_KEYS.accessToken, token);
+    });
+    this.tokenWrites = write.catch(() => {});
+    return write;
+  }
+
+  /** The token for a request of `session`: the one in memory, else the stored one. */
+  private async tokenFor(session: number): Promise<string | null> {
+    if (this.token === null) {
+      // After pending writes, so a sign-out's removal is seen.
+      await this.tokenWrites;
+      const stored = await this.secureStore.get(SECURE_STORE_KEYS.accessToken);
+      if (stored && session === this.session && this.token === null) this.token = stored;
+    }
+    return session === this.session ? this.token : null;
+  }
+
+  /** "X-New-Token" of a reply to a request of `session`. */
+  private async takeOverToken(session: number, token: string): Promise<void> {
+    if (session !== this.session) return;
+    this.token = token;
+    addSecretToRedact(token);
+    await this.writeStoredToken(session, token);
   }
 
   // ---- transport ----
@@ -195,12 +246,9 @@ export class ApiService {
     return this.serviceOrigin !== null && originOf(url) === this.serviceOrigin;
   }
 
-  private async send(call: Call, url: string, redirectsFollowed: number): Promise<ApiReply> {
+  private async send(call: Call, url: string, redirectsFollowed: number, session: number): Promise<ApiReply> {
     const info: ApiRequestInfo = { method: call.method, path: call.path, url };
-    if (this.accessToken === null) {
-      const stored = await this.secureStore.get(SECURE_STORE_KEYS.accessToken);
-      if (stored) this.accessToken = stored;
-    }
+    const token = await this.tokenFor(session);
     const headers: Record<string, string> = { 'X-App-Version': APP_VERSION };
     let body: HttpBody | undefined;
     if (call.multipart) {
@@ -210,7 +258,7 @@ export class ApiService {
       if (call.json !== undefined) body = { kind: 'text', text: writeJson(call.json) };
     }
     // The user's token is for the service alone, never for an address a reply points elsewhere.
-    if (this.accessToken && this.isServiceUrl(url)) headers.Authorization = `Bearer ${this.accessToken}`;
+    if (token && this.isServiceUrl(url)) headers.Authorization = `Bearer ${token}`;
 
     const request: HttpRequest = {
       method: call.method,
@@ -252,11 +300,8 @@ export class ApiService {
             message: 'The reply carried more than one "X-New-Token" header',
           });
         }
-        const token = newToken.trim();
-        if (token !== '') {
-          this.accessToken = token;
-          await this.secureStore.set(SECURE_STORE_KEYS.accessToken, token);
-        }
+        const rotated = newToken.trim();
+        if (rotated !== '') await this.takeOverToken(session, rotated);
       }
     }
 
@@ -273,7 +318,7 @@ export class ApiService {
       const first = location.split(',')[0].trim();
       const next = isAbsolute(first) ? first : `${this.baseUrl}${first.startsWith('/') ? '' : '/'}${first}`;
       try {
-        return await this.send({ ...call, path: first }, withQuery(next, call.query), redirectsFollowed + 1);
+        return await this.send({ ...call, path: first }, withQuery(next, call.query), redirectsFollowed + 1, session);
       } catch (error) {
         if (error instanceof ApiError) throw error;
         throw new ApiError({ kind: 'other', request: { ...info, path: first, url: next }, message: String(error), cause: error });
@@ -282,9 +327,12 @@ export class ApiService {
     return reply;
   }
 
+  private addressOf(call: Omit<Call, 'replyType'>): string {
+    return withQuery(isAbsolute(call.path) ? call.path : `${this.baseUrl}${call.path}`, call.query);
+  }
+
   private request(call: Call): Promise<ApiReply> {
-    const address = isAbsolute(call.path) ? call.path : `${this.baseUrl}${call.path}`;
-    return this.send(call, withQuery(address, call.query), 0);
+    return this.send(call, this.addressOf(call), 0, this.session);
   }
 
   private async object(call: Omit<Call, 'replyType'>): Promise<JsonObject> {
@@ -296,10 +344,22 @@ export class ApiService {
     return { ...(await this.object(call)) };
   }
 
-  /** For replies the callers ignore: an accepted empty or non-object body still completes. */
+  /**
+   * For writes whose reply the callers ignore: an empty body completes, but a
+   * body that is not a JSON object (a captive portal's page, a bare text) is
+   * no proof that the write happened.
+   */
   private async objectOrEmpty(call: Omit<Call, 'replyType'>): Promise<JsonObject> {
     const reply = await this.request({ ...call, replyType: 'json' });
-    return isObject(reply.data) ? reply.data : {};
+    const data = reply.data;
+    if (isObject(data)) return data;
+    if (data === null || data === undefined || (typeof data === 'string' && data.trim() === '')) return {};
+    throw new ApiError({
+      kind: 'other',
+      request: { method: call.method, path: call.path, url: this.addressOf(call) },
+      response: reply,
+      message: 'The reply is not a JSON object',
+    });
   }
 
   private async list(call: Omit<Call, 'replyType'>): Promise<unknown[]> {

@@ -60,8 +60,7 @@ export class AuthService {
   private async signIn(reply: Record<string, unknown>, username: string): Promise<void> {
     const token = reply.access_token;
     if (typeof token !== 'string') throw new TypeError('The sign-in reply carries no "access_token"');
-    this.api.accessToken = token;
-    await this.secureStore.set(SECURE_STORE_KEYS.accessToken, token);
+    await this.api.storeToken(token);
     await this.preferences.setString(PREFERENCE_KEYS.username, username);
   }
 
@@ -83,8 +82,7 @@ export class AuthService {
   }
 
   private async clearSession(everything: boolean): Promise<void> {
-    this.api.accessToken = null;
-    await this.secureStore.remove(SECURE_STORE_KEYS.accessToken);
+    await this.api.clearToken();
     if (everything) {
       await this.preferences.remove(PREFERENCE_KEYS.username);
       await this.credentials.clear();

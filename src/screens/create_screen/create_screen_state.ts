@@ -86,6 +86,8 @@ export class CreateScreenState extends PageState {
   isGenerating = false;
   selectedModelId: string | null = null;
   selectedModelName = '';
+  /** The last model chosen on this phone, possibly by another account: taken only from the user's own list. */
+  private storedModelId: string | null = null;
   selectedEmotion: string | null = null;
   recentEmotions: string[] = [];
   voiceModels: VoiceModelEntry[] = [];
@@ -138,11 +140,8 @@ export class CreateScreenState extends PageState {
   async loadLastSelectedModel(): Promise<void> {
     try {
       const id = await this.preferences.getString(PREFERENCE_KEYS.createLastModelId);
-      const name = await this.preferences.getString(PREFERENCE_KEYS.createLastModelName);
       if (!this.mounted || !id) return;
-      this.selectedModelId = id;
-      if (name) this.selectedModelName = name;
-      this.changed();
+      this.storedModelId = id;
     } catch (error) {
       debugLog(`加载上次选择的声音模型失败: ${failureText(error)}`);
     }
@@ -172,7 +171,7 @@ export class CreateScreenState extends PageState {
       const reply = await this.api.getVoiceModels();
       const trained = trainedModelsOfReply(reply);
       if (trained === null) return;
-      const chosen = findModelById(trained, this.selectedModelId) ?? trained[0] ?? null;
+      const chosen = findModelById(trained, this.selectedModelId ?? this.storedModelId) ?? trained[0] ?? null;
       if (!this.mounted) return;
       this.voiceModels = trained;
       if (chosen) {

@@ -12,7 +12,7 @@ import { isApiError } from '../../services/api_error';
 import type { ApiService } from '../../services/api_service';
 import { AppException } from '../../utils/app_exception';
 import { failureText } from '../../utils/failure_text';
-import { isObject, optionalText } from '../../utils/json_value';
+import { isObject, jsonText, optionalText, safeText } from '../../utils/json_value';
 import { safeIdFileName, sanitizeAudioFileName, writeTempAudio } from '../../utils/audio_helper';
 import { formatServerDate } from '../../utils/server_time';
 import { PageAudioPlayer } from '../../widgets/page_audio_player';
@@ -31,7 +31,7 @@ const MIN_AUDIO_BYTES = 100;
 
 export function recordIdOf(record: SynthesisRecord): RecordId {
   const id = record.id;
-  return typeof id === 'number' || typeof id === 'string' ? id : String(id);
+  return typeof id === 'number' || typeof id === 'string' ? id : safeText(id);
 }
 
 /** The record's "text", or null when it has none. */
@@ -43,9 +43,8 @@ export function recordText(record: SynthesisRecord): string | null {
 export function createdAtText(record: SynthesisRecord): string | null {
   const value = record.created_at;
   if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'object') return jsonText(value);
+  return safeText(value);
 }
 
 /** The row's title: the text cut to 30 UTF-16 units plus "...", or the unknown-text label. */
