@@ -167,14 +167,15 @@ describe('FetchHttpTransport choices', () => {
     { manualRedirects: true, followRedirects: false, mode: 'manual' },
     { manualRedirects: true, followRedirects: true, mode: 'follow' },
     { manualRedirects: false, followRedirects: false, mode: 'follow' },
-  ])('redirect mode $mode for manual=$manualRedirects follow=$followRedirects', async (row) => {
+    { manualRedirects: false, followRedirects: false, refuseRedirects: true, mode: 'manual' },
+  ])('redirect mode $mode for manual=$manualRedirects follow=$followRedirects refuse=$refuseRedirects', async (row) => {
     let init: RequestInit | undefined;
     const fetchImpl = (async (_url: string, given: RequestInit) => {
       init = given;
       return new Response('ok');
     }) as unknown as typeof fetch;
     const t = new FetchHttpTransport({ manualRedirects: row.manualRedirects, fetchImpl });
-    await t.send(get('/', { followRedirects: row.followRedirects }));
+    await t.send(get('/', { followRedirects: row.followRedirects, refuseRedirects: row.refuseRedirects }));
     expect(init?.redirect).toBe(row.mode);
     expect(t.showsRedirects).toBe(row.manualRedirects);
   });

@@ -29,10 +29,21 @@ export interface HttpRequest {
   connectTimeoutMs?: number;
   /** Fail with kind receiveTimeout when the reply has not begun (status and headers) in time. */
   responseTimeoutMs?: number;
+  /**
+   * Only where the transport cannot tell connecting from waiting for the reply
+   * (fetch): fail with kind connectTimeout when the reply has not begun in time.
+   * A transport with a real connect timeout ignores it.
+   */
+  replyStartTimeoutMs?: number;
   /** Fail with kind receiveTimeout when the body has not fully arrived this long after it began. */
   bodyTimeoutMs?: number;
   /** When false the transport hands 3xx replies back instead of following them, where it can. */
   followRedirects: boolean;
+  /**
+   * Never follow a redirect by itself, even where 3xx replies cannot be handed
+   * back (a browser): there a redirect fails the request with kind other.
+   */
+  refuseRedirects?: boolean;
   signal?: AbortSignal;
 }
 
@@ -166,11 +177,11 @@ export class FetchHttpTransport implements HttpTransport {
     }
 
     const controller = new AbortController();
-    let timedOut: 'reply' | 'body' | null = null;
+    let timedOut: 'start' | 'reply' | 'body' | null = null;
     const onCallerAbort = () => controller.abort();
     request.signal?.addEventListener('abort', onCallerAbort, { once: true });
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number | undefined, phase: 'reply' | 'body') => {
+    const arm = (ms: number | undefined, phase: 'start' | 'reply' | 'body') => {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
       if (ms !== undefined && ms > 0) {
@@ -182,6 +193,7 @@ export class FetchHttpTransport implements HttpTransport {
     };
     const fail = (error: unknown): never => {
       if (error instanceof HttpTransportError) throw error;
+      if (timedOut === 'start') throw new HttpTransportError('connectTimeout', 'No reply began in time', error);
       if (timedOut === 'reply') throw new HttpTransportError('receiveTimeout', 'No reply arrived in time', error);
       if (timedOut === 'body') throw new HttpTransportError('receiveTimeout', 'The reply body did not arrive in time', error);
       if (request.signal?.aborted || isAbortError(error)) {
@@ -204,7 +216,7 @@ export class FetchHttpTransport implements HttpTransport {
       const init: RequestInit = {
         method: request.method,
         headers: request.headers,
-        redirect: this.showsRedirects && !request.followRedirects ? 'manual' : 'follow',
+        redirect: request.refuseRedirects || (this.showsRedirects && !request.followRedirects) ? 'manual' : 'follow',
         signal: controller.signal,
       };
       const body = request.body;
@@ -226,7 +238,11 @@ export class FetchHttpTransport implements HttpTransport {
         init.headers = dropContentType(request.headers);
       }
 
-      arm(request.responseTimeoutMs, 'reply');
+      // Of the two waits for the reply to begin, the shorter one runs.
+      const startWait = request.replyStartTimeoutMs;
+      const replyWait = request.responseTimeoutMs;
+      if (startWait !== undefined && (replyWait === undefined || startWait < replyWait)) arm(startWait, 'start');
+      else arm(replyWait, 'reply');
       let response: Response;
       try {
         response = await this.fetchImpl(request.url, init);

@@ -31,7 +31,7 @@ const logged = async (server: 'api' | 'speech' = 'api') =>
   (await control('GET', `requests?server=${server}`)) as Logged[];
 const lastLogged = async (server: 'api' | 'speech' = 'api') => (await logged(server)).at(-1)!;
 
-function newApi(sampleReplyTimeoutMs?: number): ApiService {
+function newApi(sampleReplyTimeoutMs?: number, replyStartTimeoutMs?: number): ApiService {
   return new ApiService({
     baseUrl: `${standin.apiUrl}/`,
     transport: new FetchHttpTransport({ manualRedirects: true }),
@@ -39,6 +39,7 @@ function newApi(sampleReplyTimeoutMs?: number): ApiService {
     speechServerUrl: standin.speechUrl,
     speechServerToken: DEV_SPEECH_SERVER_TOKEN,
     sampleReplyTimeoutMs,
+    replyStartTimeoutMs,
   });
 }
 
@@ -343,6 +344,22 @@ describe('reply shapes', () => {
   });
 });
 
+describe('waiting for a reply', () => {
+  test('a reply that does not begin in time fails as connectTimeout; synthesis, uploads and downloads wait on', async () => {
+    await faults({ path: '/api/me', hang: true }, { path: '/api/mobile/tts', hang: true }, { path: '/api/synthesis-history/5/stream', hang: true });
+    const quick = newApi(undefined, 200);
+    const error = (await quick.getUserInfo().catch((e) => e)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.kind).toBe('connectTimeout');
+
+    const stillWaiting = Symbol('waiting');
+    const outcome = (call: Promise<unknown>) =>
+      Promise.race([call.then(() => 'answered', () => 'failed'), new Promise((resolve) => setTimeout(() => resolve(stillWaiting), 600))]);
+    expect(await outcome(quick.synthesize({ referenceId: 'r', synthesisModel: 'v2', text: 'x' }))).toBe(stillWaiting);
+    expect(await outcome(quick.streamSynthesisAudio(5))).toBe(stillWaiting);
+  });
+});
+
 describe('speech server', () => {
   test('a catalogue query without title and language sends three parameters', async () => {
     const reply = await api.searchGlobalModels(null, 1, 'score', '');
@@ -521,5 +538,100 @@ describe('sessions', () => {
     h.releaseAll();
     await next;
     expect(h.transport.requests.at(-1)?.headers.Authorization).toBeUndefined();
+  });
+});
+
+describe('re-issued redirects where the client follows them itself', () => {
+  const serviceOrigin = 'https://api.test';
+  const elsewhere = 'https://elsewhere.test';
+
+  function redirecting(location: string, status = 307) {
+    const transport = new MemoryHttpTransport((request) => {
+      if (request.url.startsWith(serviceOrigin) && new URL(request.url).pathname.startsWith('/api/')) {
+        return MemoryHttpTransport.reply(status, '', { headers: { Location: location } });
+      }
+      return MemoryHttpTransport.reply(200, { access_token: 't', id: 1 });
+    });
+    const service = new ApiService({
+      baseUrl: serviceOrigin,
+      transport,
+      secureStore: new MemorySecureStore(),
+      speechServerUrl: 'http://speech.test',
+      speechServerToken: 'speech-token',
+    });
+    service.accessToken = 'user-token';
+    return { service, transport };
+  }
+
+  test.each([
+    {
+      name: 'a plain request to another origin goes without the bearer',
+      call: (s: ApiService) => s.getQrCodeConfig(),
+      location: `${elsewhere}/moved`,
+      sent: [{ url: `${elsewhere}/moved`, authorization: undefined, body: undefined }],
+    },
+    {
+      name: 'a sign-in to another origin is not re-issued at all',
+      call: (s: ApiService) => s.login('ann', 'pw-secret'),
+      location: `${elsewhere}/login`,
+      sent: [],
+    },
+    {
+      name: 'an account deletion to another origin is not re-issued at all',
+      call: (s: ApiService) => s.deleteAccount('pw-secret'),
+      location: `${elsewhere}/gone`,
+      sent: [],
+    },
+    {
+      name: 'a location holding a comma is read whole',
+      call: (s: ApiService) => s.getQrCodeConfig(),
+      location: '/moved/a,b',
+      sent: [{ url: `${serviceOrigin}/moved/a,b`, authorization: 'Bearer user-token', body: undefined }],
+    },
+    {
+      name: 'a registration moved on the service itself keeps its body',
+      call: (s: ApiService) => s.register('ann', 'pw-secret'),
+      location: '/moved/register',
+      sent: [
+        {
+          url: `${serviceOrigin}/moved/register`,
+          authorization: 'Bearer user-token',
+          body: { kind: 'text', text: '{"username":"ann","password":"pw-secret"}' },
+        },
+      ],
+    },
+  ])('$name', async ({ call, location, sent }) => {
+    const { service, transport } = redirecting(location);
+    const outcome = await call(service).then(
+      () => 'completed',
+      (error: unknown) => (error instanceof ApiError ? error.kind : error),
+    );
+    expect(outcome).toBe(sent.length > 0 ? 'completed' : 'other');
+    expect(
+      transport.requests.slice(1).map((r) => ({ url: r.url, authorization: r.headers.Authorization, body: r.body })),
+    ).toEqual(sent);
+  });
+
+  test("the speech server's token does not follow a redirect to another origin", async () => {
+    const transport = new MemoryHttpTransport((request) =>
+      request.url.startsWith('http://speech.test')
+        ? MemoryHttpTransport.reply(302, '', { headers: { Location: `${elsewhere}/model?x=1` } })
+        : MemoryHttpTransport.reply(200, { items: [] }),
+    );
+    const service = new ApiService({
+      baseUrl: serviceOrigin,
+      transport,
+      secureStore: new MemorySecureStore(),
+      speechServerUrl: 'http://speech.test',
+      speechServerToken: 'speech-token',
+    });
+    await service.searchGlobalModels(null, 1, 'score', null);
+    await service.generateVoiceSample('m').catch(() => {});
+    expect(transport.requests.map((r) => [new URL(r.url).origin, r.headers.Authorization])).toEqual([
+      ['http://speech.test', 'Bearer speech-token'],
+      [elsewhere, undefined],
+      ['http://speech.test', 'Bearer speech-token'],
+      [elsewhere, undefined],
+    ]);
   });
 });

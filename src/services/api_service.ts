@@ -5,17 +5,20 @@ import { addSecretToRedact } from '../platform/debug_log';
 import { HttpTransportError } from '../platform/http';
 import type { SecureStore } from '../platform/secure_store';
 import { AppException } from '../utils/app_exception';
+import { isObject, ownEntry, type JsonObject } from '../utils/json_value';
 import { double, writeJson, type JsonWritable } from '../utils/json_writer';
 import { ApiError, type ApiReply, type ApiRequestInfo } from './api_error';
 import { SECURE_STORE_KEYS } from '../config/storage_keys';
 
 const CONNECT_TIMEOUT_MS = 10_000;
+/** Where connecting cannot be told from waiting: as long as the speech server's own wait for a reply. */
+const REPLY_START_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const SPEECH_TIMEOUT_MS = 15_000;
 const SAMPLE_REPLY_TIMEOUT_MS = 30_000;
 const CATALOGUE_PAGE_SIZE = 12;
 
-type JsonObject = Record<string, unknown>;
 type QueryValue = string | number | boolean;
 type ReplyType = 'json' | 'bytes';
 
@@ -33,6 +36,10 @@ interface Call {
   json?: JsonWritable;
   multipart?: () => Promise<MultipartPart[]>;
   replyType: ReplyType;
+  /** A JSON body that carries audio: like synthesis and downloads, it gets no wait limit. */
+  uploadsAudio?: boolean;
+  /** The body holds the user's password: it never follows a redirect to another origin. */
+  carriesPassword?: boolean;
 }
 
 export interface ApiServiceOptions {
@@ -43,6 +50,8 @@ export interface ApiServiceOptions {
   speechServerToken: string;
   /** How long a voice sample may take to begin its reply. */
   sampleReplyTimeoutMs?: number;
+  /** How long a request of the main client may wait for its reply to begin, where the transport cannot tell connecting from waiting. */
+  replyStartTimeoutMs?: number;
 }
 
 export const DEMO_SENTENCES: Readonly<Record<string, string>> = {
@@ -81,10 +90,6 @@ export function contentTypeForFileName(name: string): string {
   const dot = name.lastIndexOf('.');
   const ext = dot >= 0 ? name.slice(dot + 1).toLowerCase() : '';
   return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream';
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
 
 function expectObject(value: unknown, what: string): JsonObject {
@@ -166,6 +171,7 @@ export class ApiService {
   private readonly speechServerUrl: string;
   private readonly speechServerToken: string;
   private readonly sampleReplyTimeoutMs: number;
+  private readonly replyStartTimeoutMs: number;
 
   constructor(options: ApiServiceOptions) {
     this.baseUrl = options.baseUrl.endsWith('/') ? options.baseUrl.slice(0, -1) : options.baseUrl;
@@ -175,6 +181,7 @@ export class ApiService {
     this.speechServerUrl = options.speechServerUrl.replace(/\/$/, '');
     this.speechServerToken = options.speechServerToken;
     this.sampleReplyTimeoutMs = options.sampleReplyTimeoutMs ?? SAMPLE_REPLY_TIMEOUT_MS;
+    this.replyStartTimeoutMs = options.replyStartTimeoutMs ?? REPLY_START_TIMEOUT_MS;
   }
 
   static fromSettings(transport: HttpTransport, secureStore: SecureStore): ApiService {
@@ -266,7 +273,12 @@ export class ApiService {
       headers,
       body,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      // Synthesis, uploads and downloads take as long as they take.
+      replyStartTimeoutMs:
+        call.replyType === 'bytes' || call.multipart || call.uploadsAudio ? undefined : this.replyStartTimeoutMs,
       followRedirects: false,
+      // A browser would follow a 307 with the body itself, wherever it points.
+      refuseRedirects: call.carriesPassword,
     };
     let response: HttpResponse;
     try {
@@ -315,13 +327,22 @@ export class ApiService {
           message: `Stopped after ${MAX_REDIRECTS} redirects in a row`,
         });
       }
-      const first = location.split(',')[0].trim();
-      const next = isAbsolute(first) ? first : `${this.baseUrl}${first.startsWith('/') ? '' : '/'}${first}`;
+      // Read whole: an address may hold a comma.
+      const target = location.trim();
+      const next = isAbsolute(target) ? target : `${this.baseUrl}${target.startsWith('/') ? '' : '/'}${target}`;
+      if (call.carriesPassword && !this.isServiceUrl(next)) {
+        throw new ApiError({
+          kind: 'other',
+          request: { ...info, path: target, url: next },
+          response: reply,
+          message: 'A redirect pointed a password at another origin; it was not sent',
+        });
+      }
       try {
-        return await this.send({ ...call, path: first }, withQuery(next, call.query), redirectsFollowed + 1, session);
+        return await this.send({ ...call, path: target }, withQuery(next, call.query), redirectsFollowed + 1, session);
       } catch (error) {
         if (error instanceof ApiError) throw error;
-        throw new ApiError({ kind: 'other', request: { ...info, path: first, url: next }, message: String(error), cause: error });
+        throw new ApiError({ kind: 'other', request: { ...info, path: target, url: next }, message: String(error), cause: error });
       }
     }
     return reply;
@@ -378,11 +399,11 @@ export class ApiService {
   // ---- account ----
 
   login(username: string, password: string): Promise<JsonObject> {
-    return this.object({ method: 'POST', path: '/api/login', json: { username, password } });
+    return this.object({ method: 'POST', path: '/api/login', json: { username, password }, carriesPassword: true });
   }
 
   register(username: string, password: string): Promise<JsonObject> {
-    return this.object({ method: 'POST', path: '/api/register', json: { username, password } });
+    return this.object({ method: 'POST', path: '/api/register', json: { username, password }, carriesPassword: true });
   }
 
   checkUsername(username: string): Promise<JsonObject> {
@@ -394,7 +415,7 @@ export class ApiService {
   }
 
   deleteAccount(password: string): Promise<JsonObject> {
-    return this.objectOrEmpty({ method: 'POST', path: '/api/delete-account', json: { password } });
+    return this.objectOrEmpty({ method: 'POST', path: '/api/delete-account', json: { password }, carriesPassword: true });
   }
 
   // ---- voice models and cloning ----
@@ -465,6 +486,7 @@ export class ApiService {
     return this.objectOrEmpty({
       method: 'POST',
       path: '/api/synthesis-history/',
+      uploadsAudio: true,
       json: {
         text,
         model_id: modelId,
@@ -579,6 +601,7 @@ export class ApiService {
     return this.nothing({
       method: 'PUT',
       path: ApiConfig.storyLine(storyId, chapterId, lineId),
+      uploadsAudio: true,
       json: { audio_data: audioData, duration: '0:00' },
     });
   }
@@ -594,8 +617,35 @@ export class ApiService {
 
   // ---- speech server ----
 
-  private speechInfo(method: string, path: string, url: string): ApiRequestInfo {
-    return { method, path, url };
+  /**
+   * One request to the speech server. Where the transport shows redirects they
+   * are followed here, at most five; the speech server's token goes only to
+   * the speech server's own origin.
+   */
+  private async sendToSpeechServer(request: HttpRequest, path: string): Promise<HttpResponse> {
+    const speechOrigin = originOf(this.speechServerUrl);
+    let current = request;
+    for (let hops = 0; ; hops++) {
+      const info: ApiRequestInfo = { method: current.method, path, url: current.url };
+      let response: HttpResponse;
+      try {
+        response = await this.transport.send({ ...current, followRedirects: !this.transport.showsRedirects });
+      } catch (error) {
+        const kind = error instanceof HttpTransportError ? error.kind : 'other';
+        throw new ApiError({ kind, request: info, message: error instanceof Error ? error.message : String(error), cause: error });
+      }
+      const location = response.headers.location;
+      if (!REDIRECT_STATUSES.has(response.status) || !location) return response;
+      if (hops >= MAX_REDIRECTS) {
+        throw new ApiError({ kind: 'other', request: info, message: `Stopped after ${MAX_REDIRECTS} redirects in a row` });
+      }
+      const url = new URL(location, current.url).toString();
+      const headers = { ...current.headers };
+      if (originOf(url) !== speechOrigin) delete headers.Authorization;
+      // 307 and 308 repeat the request; the others turn it into a plain GET.
+      const keep = response.status === 307 || response.status === 308;
+      current = keep ? { ...current, url, headers } : { ...current, url, headers, method: 'GET', body: undefined };
+    }
   }
 
   async searchGlobalModels(
@@ -611,52 +661,35 @@ export class ApiService {
     ];
     if (title) query.push(['title', title]);
     if (language) query.push(['language', language]);
-    let url = withQuery(`${this.speechServerUrl}/model`, query);
-    const headers = {
-      Authorization: `Bearer ${this.speechServerToken}`,
-      'Content-Type': 'application/json',
-    };
-    // Redirects are followed here, at most five, where the transport shows them.
-    for (let hops = 0; ; hops++) {
-      const info = this.speechInfo('GET', '/model', url);
-      let response: HttpResponse;
-      try {
-        response = await this.transport.send({
-          method: 'GET',
-          url,
-          headers,
-          connectTimeoutMs: SPEECH_TIMEOUT_MS,
-          responseTimeoutMs: SPEECH_TIMEOUT_MS,
-          bodyTimeoutMs: SPEECH_TIMEOUT_MS,
-          followRedirects: !this.transport.showsRedirects,
-        });
-      } catch (error) {
-        const kind = error instanceof HttpTransportError ? error.kind : 'other';
-        throw new ApiError({ kind, request: info, message: error instanceof Error ? error.message : String(error), cause: error });
-      }
-      const location = response.headers.location;
-      if (response.status >= 300 && response.status < 400 && location) {
-        if (hops >= MAX_REDIRECTS) {
-          throw new ApiError({ kind: 'other', request: info, message: `Stopped after ${MAX_REDIRECTS} redirects in a row` });
-        }
-        url = new URL(location, url).toString();
-        continue;
-      }
-      const { data, malformed } = decodeBody(response, 'json');
-      const reply: ApiReply = { statusCode: response.status, headers: response.headers, data };
-      if (response.status < 200 || response.status > 299) {
-        throw new ApiError({ kind: 'statusRejected', request: info, response: reply });
-      }
-      if (malformed) {
-        throw new ApiError({ kind: 'other', request: info, response: reply, message: 'The reply is not valid JSON' });
-      }
-      return expectObject(data, '/model');
+    const url = withQuery(`${this.speechServerUrl}/model`, query);
+    const response = await this.sendToSpeechServer(
+      {
+        method: 'GET',
+        url,
+        headers: { Authorization: `Bearer ${this.speechServerToken}`, 'Content-Type': 'application/json' },
+        connectTimeoutMs: SPEECH_TIMEOUT_MS,
+        responseTimeoutMs: SPEECH_TIMEOUT_MS,
+        bodyTimeoutMs: SPEECH_TIMEOUT_MS,
+        followRedirects: true,
+      },
+      '/model',
+    );
+    const info: ApiRequestInfo = { method: 'GET', path: '/model', url: response.url || url };
+    const { data, malformed } = decodeBody(response, 'json');
+    const reply: ApiReply = { statusCode: response.status, headers: response.headers, data };
+    if (response.status < 200 || response.status > 299) {
+      throw new ApiError({ kind: 'statusRejected', request: info, response: reply });
     }
+    if (malformed) {
+      throw new ApiError({ kind: 'other', request: info, response: reply, message: 'The reply is not valid JSON' });
+    }
+    return expectObject(data, '/model');
   }
 
   /** Speaks the demo sentence of `language` with a catalogue model; resolves to the MP3 bytes. */
   async generateVoiceSample(referenceId: string, language: string | null = 'zh'): Promise<Uint8Array> {
-    const text = (language && DEMO_SENTENCES[language]) || DEMO_SENTENCES.zh;
+    // Own keys only: a language named "constructor" is as unknown as any other.
+    const text = ownEntry(DEMO_SENTENCES, language) ?? DEMO_SENTENCES.zh;
     // Key order and integer forms are what the speech server expects; the
     // encoder keeps an object's insertion order and writes integers unsigned.
     const { encode: encodeMsgpack } = await import('@msgpack/msgpack');
@@ -668,12 +701,10 @@ export class ApiService {
       chunk_length: 200,
       mp3_bitrate: 128,
     });
-    const url = `${this.speechServerUrl}/v1/tts`;
-    let response: HttpResponse;
-    try {
-      response = await this.transport.send({
+    const response = await this.sendToSpeechServer(
+      {
         method: 'POST',
-        url,
+        url: `${this.speechServerUrl}/v1/tts`,
         headers: {
           Authorization: `Bearer ${this.speechServerToken}`,
           'Content-Type': 'application/msgpack',
@@ -683,16 +714,9 @@ export class ApiService {
         connectTimeoutMs: SPEECH_TIMEOUT_MS,
         responseTimeoutMs: this.sampleReplyTimeoutMs,
         followRedirects: true,
-      });
-    } catch (error) {
-      const kind = error instanceof HttpTransportError ? error.kind : 'other';
-      throw new ApiError({
-        kind,
-        request: this.speechInfo('POST', '/v1/tts', url),
-        message: error instanceof Error ? error.message : String(error),
-        cause: error,
-      });
-    }
+      },
+      '/v1/tts',
+    );
     if (response.status !== 200) {
       throw new AppException(`TTS API error: ${response.status} ${utf8.decode(response.body)}`);
     }
