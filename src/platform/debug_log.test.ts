@@ -37,6 +37,14 @@ describe('redact', () => {
     });
   });
 
+  it('prints a value nested thousands deep only down to a depth, without overflowing', () => {
+    let deep: unknown = { password: 'p' };
+    for (let i = 0; i < 100_000; i++) deep = { next: [deep] };
+    const text = JSON.stringify(redact(deep));
+    expect(text).toContain('[nested too deep]');
+    expect(text.length).toBeLessThan(2000);
+  });
+
   it('redacts inside errors and survives cycles', () => {
     const error = Object.assign(new Error('failed with Bearer abc'), { token: 'xyz' });
     const cyclic: Record<string, unknown> = { name: 'a' };

@@ -26,23 +26,27 @@ export function redactText(text: string): string {
   return out;
 }
 
+/** Deeper values are not printed: a reply nested thousands deep must not overflow the stack. */
+const MAX_DEPTH = 32;
+
 /** A copy of value that is safe to print. */
-export function redact(value: unknown, seen: WeakSet<object> = new WeakSet()): unknown {
+export function redact(value: unknown, seen: WeakSet<object> = new WeakSet(), depth = 0): unknown {
   if (typeof value === 'string') return redactText(value);
   if (typeof value !== 'object' || value === null) return value;
   if (seen.has(value)) return '[circular]';
+  if (depth >= MAX_DEPTH) return '[nested too deep]';
   seen.add(value);
   if (value instanceof Error) {
-    return { name: value.name, message: redactText(value.message), ...(redact({ ...value }, seen) as object) };
+    return { name: value.name, message: redactText(value.message), ...(redact({ ...value }, seen, depth + 1) as object) };
   }
-  if (Array.isArray(value)) return value.map((item) => redact(item, seen));
+  if (Array.isArray(value)) return value.map((item) => redact(item, seen, depth + 1));
   if (value instanceof Uint8Array) return `<${value.length} bytes>`;
-  if (value instanceof Map) return redact(Object.fromEntries(value), seen);
+  if (value instanceof Map) return redact(Object.fromEntries(value), seen, depth + 1);
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     // Flags such as hasToken stay readable; texts and nested values under such a key do not.
     const secret = SECRET_KEY.test(key) && (typeof item === 'string' ? item !== '' : typeof item === 'object' && item !== null);
-    out[key] = secret ? REDACTED : redact(item, seen);
+    out[key] = secret ? REDACTED : redact(item, seen, depth + 1);
   }
   return out;
 }

@@ -80,4 +80,24 @@ describe('consent', () => {
     expect(provider.hasConsented).toBe(true);
     expect(provider.isLoaded).toBe(true);
   });
+
+  test('a question asked while a grant is still being written waits for it and asks nothing', async () => {
+    let finishWrite!: () => void;
+    class SlowWrites extends MemoryPreferences {
+      override async setInt(key: string, value: number) {
+        await new Promise<void>((resolve) => (finishWrite = resolve));
+        return super.setInt(key, value);
+      }
+    }
+    const { provider, asked } = holder(new SlowWrites(), [false]);
+    await provider.ensureConsent().catch(() => {});
+    asked.length = 0;
+    const granting = provider.grantConsent();
+    const question = provider.ensureConsent('postLogin');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    finishWrite();
+    await granting;
+    expect(await question).toBe(true);
+    expect(asked).toEqual([]);
+  });
 });

@@ -17,6 +17,8 @@ export class AIConsentProvider extends ChangeNotifier {
   private readonly loading: Promise<void>;
   // Bumped by every grant or revoke, so a slower first load cannot undo them.
   private revision = 0;
+  /** The last grant or revoke, still being written or done; a question waits for it. */
+  private change: Promise<void> = Promise.resolve();
 
   constructor(manager: AIConsentManager) {
     super();
@@ -47,26 +49,37 @@ export class AIConsentProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async grantConsent(): Promise<void> {
-    this.revision++;
-    await this.manager.grantConsent();
-    this.hasConsented = true;
-    this.consentedAt = new Date();
-    this.notifyListeners();
+  grantConsent(): Promise<void> {
+    return this.track(async () => {
+      await this.manager.grantConsent();
+      this.hasConsented = true;
+      this.consentedAt = new Date();
+      this.notifyListeners();
+    });
   }
 
-  async revokeConsent(): Promise<void> {
+  revokeConsent(): Promise<void> {
+    return this.track(async () => {
+      await this.manager.revokeConsent();
+      this.hasConsented = false;
+      this.consentedAt = null;
+      this.notifyListeners();
+    });
+  }
+
+  private track(apply: () => Promise<void>): Promise<void> {
     this.revision++;
-    await this.manager.revokeConsent();
-    this.hasConsented = false;
-    this.consentedAt = null;
-    this.notifyListeners();
+    const run = apply();
+    this.change = run.catch(() => {});
+    return run;
   }
 
   /** True when the AI request may go ahead; asks the user when they have not consented. */
   async ensureConsent(trigger: AIConsentTrigger = 'aiAction'): Promise<boolean> {
-    // Decide on the stored record, not on the initial "not consented".
+    // Decide on the stored record, not on the initial "not consented", and
+    // after a grant being written (registration's) has landed.
     await this.loading;
+    await this.change;
     if (this.hasConsented) return true;
     if (!this.presenter) return false;
     const answer = await this.presenter(trigger);

@@ -318,6 +318,13 @@ describe('the create flow', () => {
   });
 });
 
+/** A list nested `depth` deep, as a hostile reply may hold. */
+function nested(depth: number): unknown {
+  let value: unknown = [];
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
 describe('messageForCreateError', () => {
   const request = { method: 'POST', path: '/api/mobile/advanced-clone', url: 'http://127.0.0.1/api/mobile/advanced-clone' };
   const refused = (statusCode: number, data: unknown) =>
@@ -344,6 +351,11 @@ describe('messageForCreateError', () => {
       failure: refused(422, { detail: [{ loc: ['body', 'title'], msg: 'required' }], code: 7 }),
       step: upload,
       message: 'Upload model failed: {detail: [{loc: [body, title], msg: required}], code: 7}',
+    },
+    {
+      failure: refused(500, { detail: nested(50_000), code: JSON.parse('{"toString":1}') }),
+      step: upload,
+      message: `Upload model failed: {detail: ${'['.repeat(31)}...${']'.repeat(31)}, code: {toString: 1}}`,
     },
     { failure: failed('receiveTimeout'), step: upload, message: 'Upload model failed: network timeout, please try again' },
     { failure: failed('sendTimeout'), step: upload, message: 'Upload model failed: network timeout, please try again' },

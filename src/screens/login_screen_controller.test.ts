@@ -300,9 +300,12 @@ describe('the submit button', () => {
     s.state.editPassword('secret1');
     const done = s.state.submit();
     expect([s.state.canSubmit, s.state.submitLabel]).toEqual([false, null]);
+    // The keyboard's action key, pressed again meanwhile, sends nothing more.
+    await Promise.all([s.state.submit(), s.state.submit()]);
     answer.resolve(reply(200, { access_token: 't' }));
     await done;
     expect(s.auth.user?.username).toBe('anna');
+    expect(s.requests('/api/login')).toHaveLength(1);
   });
 });
 

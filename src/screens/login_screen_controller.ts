@@ -385,6 +385,8 @@ export class LoginScreenState extends PageState {
   // ---------------------------------------------------------------- submit
 
   async submit(): Promise<void> {
+    // The keyboard's action key, like the disabled button, sends one request at a time.
+    if (this.auth.isLoading) return;
     const texts = this.presenter.texts();
     const name = this.username.trim();
     const password = this.password;

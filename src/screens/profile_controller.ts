@@ -9,7 +9,7 @@ import { webAddress, type UrlLauncher } from '../platform/url_launcher';
 import { PageState } from '../providers/page_state';
 import type { ApiService } from '../services/api_service';
 import { failureText } from '../utils/failure_text';
-import { isObject, type JsonObject } from '../utils/json_value';
+import { isObject, jsonText, safeText, type JsonObject } from '../utils/json_value';
 
 // The update dialog and its row stay in Chinese in every language.
 export const UPDATE_TITLE = '版本升级';
@@ -47,10 +47,7 @@ export function trainedModelsOf(list: unknown[]): JsonObject[] {
 
 /** A value taken as text; none gives "". */
 function anyText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return typeof value === 'object' && value !== null ? jsonText(value) : safeText(value);
 }
 
 /** A decimal integer text (sign and surrounding spaces allowed) that fits 64 bits, else null. */

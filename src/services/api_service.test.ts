@@ -3,10 +3,12 @@ import { decode as decodeMsgpack } from '@msgpack/msgpack';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { DEV_SPEECH_SERVER_TOKEN } from '../config/dev_defaults';
 import { FetchHttpTransport, MemoryHttpTransport } from '../platform/http';
+import { debugLog, setDebugSink } from '../platform/debug_log';
 import { MemorySecureStore } from '../platform/secure_store';
 import { startStandin, type LoggedRequest } from '../../server/standin';
 import { ApiError } from './api_error';
 import { ApiService } from './api_service';
+import { SecureCredentialStore } from './credential_store';
 
 type Standin = Awaited<ReturnType<typeof startStandin>>;
 type Logged = LoggedRequest;
@@ -201,7 +203,7 @@ describe('bodies and queries', () => {
     ['createStory without a description', () => api.createStory('t', ''), 'POST', '/api/stories', '{"title":"t"}'],
     [
       'saveStoryContent without status or parameters',
-      () => api.saveStoryContent(7, [{ id: 'c', lines: [] }], null, 't'),
+      () => api.saveStoryContent(7, [{ id: 'c', lines: [] }], null, 't', null),
       'PUT',
       '/api/stories/7/content',
       '{"title":"t","chapters":[{"id":"c","lines":[]}]}',
@@ -633,5 +635,39 @@ describe('re-issued redirects where the client follows them itself', () => {
       ['http://speech.test', 'Bearer speech-token'],
       [elsewhere, undefined],
     ]);
+  });
+});
+
+describe('the debug log', () => {
+  test("never prints the user's token, a rotated one, the remembered password or the speech token", async () => {
+    const lines: string[] = [];
+    setDebugSink((...parts) => lines.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' ')));
+    try {
+      const transport = new MemoryHttpTransport(() =>
+        MemoryHttpTransport.reply(200, { id: 1 }, { headers: { 'X-New-Token': 'rotated-9f8e7d6c' } }),
+      );
+      const secure = new MemorySecureStore({ remembered_login_username: 'ann', remembered_login_password: 'pw-4a5b6c' });
+      const service = new ApiService({
+        baseUrl: 'https://api.test',
+        transport,
+        secureStore: secure,
+        speechServerUrl: 'http://speech.test',
+        speechServerToken: DEV_SPEECH_SERVER_TOKEN,
+      });
+      service.accessToken = 'user-1a2b3c4d';
+      await service.getUserInfo();
+      await new SecureCredentialStore(secure).read();
+      debugLog(`保存失败 user-1a2b3c4d rotated-9f8e7d6c pw-4a5b6c ${DEV_SPEECH_SERVER_TOKEN}`, {
+        note: 'pw-4a5b6c in a value',
+        list: ['rotated-9f8e7d6c'],
+      });
+    } finally {
+      setDebugSink(null);
+    }
+    expect(lines).toHaveLength(1);
+    for (const secret of ['user-1a2b3c4d', 'rotated-9f8e7d6c', 'pw-4a5b6c', DEV_SPEECH_SERVER_TOKEN]) {
+      expect(lines[0]).not.toContain(secret);
+    }
+    expect(lines[0]).toContain('保存失败');
   });
 });

@@ -578,7 +578,7 @@ export class ApiService {
     chapters: readonly JsonWritable[],
     status: string | null,
     title: string,
-    audioParams?: JsonWritable,
+    audioParams?: JsonWritable | null,
   ): Promise<JsonObject> {
     return this.copy({
       method: 'PUT',
@@ -586,7 +586,7 @@ export class ApiService {
       json: {
         title,
         status: status === null ? undefined : status,
-        audio_params: audioParams,
+        audio_params: audioParams ?? undefined,
         chapters,
       },
     });

@@ -1,3 +1,4 @@
+import { addSecretToRedact } from '../platform/debug_log';
 import type { SecureStore } from '../platform/secure_store';
 import { SECURE_STORE_KEYS } from '../config/storage_keys';
 
@@ -20,10 +21,12 @@ export class SecureCredentialStore {
       this.store.get(SECURE_STORE_KEYS.rememberedPassword),
     ]);
     if (!username || !password) return null;
+    addSecretToRedact(password);
     return { username, password };
   }
 
   async save(username: string, password: string): Promise<void> {
+    addSecretToRedact(password);
     await this.store.set(SECURE_STORE_KEYS.rememberedUsername, username);
     await this.store.set(SECURE_STORE_KEYS.rememberedPassword, password);
   }

@@ -42,6 +42,10 @@ describe('sanitizeAudioFileName', () => {
     // a family emoji is several code points: the cut may split it
     ['abcdefghijklmnopqr👨‍👩‍👧', 'fb', 'abcdefghijklmnopqr👨\u200D'],
     ['My Story', 'fb', 'My Story'],
+    // bidirectional overrides and isolates would make "evil\u202Ethc.mp3" read as another name
+    ['evil\u202Ethc\u202C', 'fb', 'evilthc'],
+    ['\u202A\u202B\u202D\u2066a\u2067\u2068\u2069', 'fb', 'a'],
+    ['\u202E', 'fb', 'fb'],
   ])('%j (fallback %j) gives %j', (name, fallback, expected) => {
     expect(sanitizeAudioFileName(name, fallback)).toBe(expected);
   });
@@ -70,5 +74,14 @@ describe('safeIdFileName', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(safeIdFileName('p_', 'a/b')).toMatch(/^p_ab_[0-9a-z]+$/);
     expect(safeIdFileName('p_', 'ab')).toBe('p_ab');
+  });
+
+  it('cuts long ids to 120 characters plus the hash, still apart from each other', () => {
+    const long = (last: string) => `${'a'.repeat(5000)}${last}`;
+    const names = [long('1'), long('2')].map((id) => safeIdFileName('p_', id));
+    expect(names.map((name) => name.length)).toEqual(names.map((name) => 2 + 120 + name.split('_').at(-1)!.length + 1));
+    expect(names[0]).toMatch(/^p_a{120}_[0-9a-z]+$/);
+    expect(names[0]).not.toBe(names[1]);
+    expect(safeIdFileName('p_', 'b'.repeat(120))).toBe(`p_${'b'.repeat(120)}`);
   });
 });

@@ -28,8 +28,10 @@ export function storyAudioContext(): AudioContextConfig {
   };
 }
 
+// Control characters, and the bidirectional embeddings, overrides and isolates
+// that would make a name read differently from what it is.
 // eslint-disable-next-line no-control-regex -- removing them is the point
-const CONTROL_CHARACTERS = /[\u0000-\u001F\u007F]/g;
+const CONTROL_CHARACTERS = /[\u0000-\u001F\u007F\u202A-\u202E\u2066-\u2069]/g;
 const RESERVED_CHARACTERS = /[\\/:*?"<>|~]/g;
 const CJK_PUNCTUATION = /[…。，、！？；：「」『』（）()【】《》]/g;
 const WHITE_SPACE_RUN = /\s+/g;
@@ -55,6 +57,8 @@ export function sanitizeAudioFileName(name: string, fallback: string): string {
 }
 
 const UNSAFE_ID_CHARACTERS = /[^A-Za-z0-9_-]+/g;
+/** Longer ids are cut here, and the hash tells them apart. */
+const MAX_ID_CHARACTERS = 120;
 
 /** 32-bit FNV-1a of the UTF-16 code units, in base 36. */
 function shortHash(text: string): string {
@@ -69,12 +73,12 @@ function shortHash(text: string): string {
 /**
  * prefix + a server id reduced to ASCII letters, digits, "_" and "-", so that the
  * id can never reach outside the temporary folder. An id that lost characters
- * also gets a short hash of itself, so that two different ids do not end up
+ * (or was cut to 120 characters) also gets a short hash of itself, so that two different ids do not end up
  * sharing one file (and an id with nothing left still gets a name of its own).
  */
 export function safeIdFileName(prefix: string, id: string | number): string {
   const original = String(id);
-  const kept = original.replace(UNSAFE_ID_CHARACTERS, '');
+  const kept = original.replace(UNSAFE_ID_CHARACTERS, '').slice(0, MAX_ID_CHARACTERS);
   if (kept === original && kept !== '') return prefix + kept;
   return kept === '' ? prefix + shortHash(original) : `${prefix}${kept}_${shortHash(original)}`;
 }

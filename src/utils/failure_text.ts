@@ -3,7 +3,7 @@
 // Each page composes its own rule from these.
 
 import { AppException } from './app_exception';
-import { isObject } from './json_value';
+import { isObject, safeText } from './json_value';
 
 /** Phrases with which the service says the sign-in itself is no longer valid (matched case-sensitively). */
 export const AUTH_EXPIRED_PHRASES: readonly string[] = ['Token已过期', '未登录', '无效的Token', '无效的用户信息', '用户不存在'];
@@ -17,16 +17,18 @@ export function mentionsExpiredSignIn(message: string): boolean {
 }
 
 /** A value as messages and log lines write it: objects as {k: v}, lists as [a, b], texts without quotes. */
-export function genericText(value: unknown): string {
+export function genericText(value: unknown, depth = 0): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(genericText).join(', ')}]`;
+  // A reply nested thousands deep is cut, not followed down to a stack overflow.
+  if (depth >= 32 && typeof value === 'object') return '...';
+  if (Array.isArray(value)) return `[${value.map((item) => genericText(item, depth + 1)).join(', ')}]`;
   if (isObject(value)) {
     return `{${Object.entries(value)
-      .map(([key, item]) => `${key}: ${genericText(item)}`)
+      .map(([key, item]) => `${key}: ${genericText(item, depth + 1)}`)
       .join(', ')}}`;
   }
-  return String(value);
+  return safeText(value, 'null');
 }
 
 /** A failure's text form: the app's own read "Exception: ...", other errors their message, anything else its generic text. */

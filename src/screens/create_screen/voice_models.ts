@@ -1,17 +1,17 @@
 // The user's voice models as the library endpoint returns them: plain JSON
 // objects, read through these helpers and otherwise carried along untouched.
 
+import { jsonText, safeText } from '../../utils/json_value';
+
 export type VoiceModelEntry = Record<string, unknown>;
 
 function isObject(value: unknown): value is VoiceModelEntry {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
 }
 
-/** A JSON value as text: a number by its decimal form, text as it is. */
+/** A JSON value as text: a number by its decimal form, text as it is, other values as JSON. */
 function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return typeof value === 'object' ? jsonText(value) : safeText(value);
 }
 
 /** "model_id", else "id", as text; null when both are missing. */
