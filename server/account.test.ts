@@ -49,6 +49,30 @@ describe('registration and sign-in', () => {
     expect((await t.json('/api/login', post({ username: 'carol', password: 'secret12' }))).status).toBe(403);
   });
 
+  test.each([
+    ['a'.repeat(51), 'secret12', 'USERNAME_TOO_LONG', 'username'],
+    ['dave', 'p'.repeat(51), 'PASSWORD_TOO_LONG', 'password'],
+    ['dave', 'p'.repeat(100_000), 'PASSWORD_TOO_LONG', 'password'],
+  ])('a sign-in with %s… / %s… is refused with 400 %s', async (username, password, code, field) => {
+    const reply = await t.json<Record<string, unknown>>('/api/login', post({ username, password }));
+    expect([reply.status, reply.body.code, reply.body.field]).toEqual([400, code, field]);
+  });
+
+  test('an unknown name and a wrong password get the same answer', async () => {
+    await register('gina', 'secret12');
+    const unknown = await t.json('/api/login', post({ username: 'nobody-here', password: 'secret12' }));
+    const wrong = await t.json('/api/login', post({ username: 'gina', password: 'secret13' }));
+    expect(unknown).toEqual({ ...wrong, headers: unknown.headers });
+    expect(unknown.status).toBe(401);
+  });
+
+  test('an over-long password cannot delete an account', async () => {
+    const token = await t.user();
+    const reply = await t.json<Record<string, unknown>>('/api/delete-account', post({ password: 'p'.repeat(51) }, token));
+    expect([reply.status, reply.body.code]).toEqual([400, 'PASSWORD_TOO_LONG']);
+    expect((await t.api('/api/me', { token })).status).toBe(200);
+  });
+
   test('login needs the right password', async () => {
     await register('dave', 'secret12');
     const good = await t.json<Record<string, unknown>>('/api/login', post({ username: ' dave ', password: 'secret12' }));

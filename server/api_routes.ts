@@ -19,7 +19,6 @@ import {
   queryInt,
   reqIdText,
   reqString,
-  requestOrigin,
   route,
   text,
   type Ctx,
@@ -210,10 +209,18 @@ async function register(ctx: Ctx, state: AppState): Promise<Reply> {
 
 async function login(ctx: Ctx, state: AppState): Promise<Reply> {
   const { username, password } = credentials(ctx);
-  const user = state.store.findUserByName(username);
-  if (!user || !(await verifyPassword(password, user.password_hash))) {
-    throw new HttpError(401, 'Incorrect username or password');
+  // Over-long values are refused before any hashing, so they cost nothing.
+  if (username.length > USERNAME_MAX) {
+    throw registrationError(400, 'USERNAME_TOO_LONG', 'username', `Username cannot exceed ${USERNAME_MAX} characters`);
   }
+  if (password.length > PASSWORD_MAX) {
+    throw registrationError(400, 'PASSWORD_TOO_LONG', 'password', `Password cannot exceed ${PASSWORD_MAX} characters`);
+  }
+  const user = state.store.findUserByName(username);
+  // An unknown name costs the same hashing as a wrong password, so the time of
+  // the answer does not tell which names exist.
+  const matches = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
+  if (!user || !matches) throw new HttpError(401, 'Incorrect username or password');
   if (user.deleted_at) throw new HttpError(403, 'This account has been deleted', { code: 'ACCOUNT_DELETED' });
   return signedInReply(state, user);
 }
@@ -228,9 +235,19 @@ function checkUsername(ctx: Ctx, state: AppState): Reply {
   return json(200, { available: true });
 }
 
+/** A hash no password matches, made once, for sign-ins of unknown names. */
+let unknownHash: Promise<string> | undefined;
+function unknownUserHash(): Promise<string> {
+  unknownHash ??= hashPassword(randomBytes(24).toString('base64'));
+  return unknownHash;
+}
+
 async function deleteAccount(ctx: Ctx, state: AppState): Promise<Reply> {
   const { user } = session(ctx, state);
   const password = reqString(jsonBody(ctx), 'password', { max: 200 });
+  if (password.length > PASSWORD_MAX) {
+    throw registrationError(400, 'PASSWORD_TOO_LONG', 'password', `Password cannot exceed ${PASSWORD_MAX} characters`);
+  }
   if (!(await verifyPassword(password, user.password_hash))) throw new HttpError(400, 'Incorrect password');
   state.store.deleteUser(user.id, now(state));
   return json(200, { success: true, detail: 'Account deleted' });
@@ -624,7 +641,7 @@ function qrCode(): Reply {
 }
 
 function appVersion(ctx: Ctx, state: AppState): Reply {
-  const origin = requestOrigin(ctx, state.urls.api);
+  const origin = state.urls.api;
   const release = {
     latest_version: LATEST_APP_VERSION,
     latest_build: 1,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { request } from 'node:http';
 import { afterEach, describe, expect, test } from 'vitest';
+import { DEV_SPEECH_SERVER_TOKEN } from '../src/config/dev_defaults';
 import { startStandin } from './standin';
 import { post, useStandin } from './test_helpers';
 
@@ -56,6 +57,15 @@ describe('fault rules', () => {
     expect(reply.body.android).toBeDefined();
     const lines = await rawHeaders(`${t.standin.apiUrl}/api/app-version`);
     expect(lines.filter(([name]) => name === 'x-new-token').map(([, value]) => value)).toEqual(['one', 'two']);
+  });
+
+  test('rotateToken: a delayed reply of the real handler carries a fresh token, which then works', async () => {
+    const token = await t.user();
+    await addRules({ path: '/api/me', delayMs: 20, rotateToken: true, times: 1 });
+    const rotated = await t.api('/api/me', { token });
+    const fresh = rotated.headers.get('x-new-token');
+    expect([rotated.status, typeof fresh, fresh === token]).toEqual([200, 'string', false]);
+    expect((await t.api('/api/me', { token: fresh! })).headers.get('x-new-token')).toBeNull();
   });
 
   test('a 307 redirect re-sent to the echo shows what arrived', async () => {
@@ -125,5 +135,36 @@ describe('without faults', () => {
     }
     await hanging.close();
     await expect(pending).rejects.toThrow();
+  });
+});
+
+describe('addresses handed out', () => {
+  /** A GET whose Host header names another place, as a caller may send it. */
+  function getWithHost(url: string, host: string, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+    return new Promise((resolve, reject) => {
+      request(url, { headers: { ...headers, Host: host } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>));
+      })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  test("come from the configured origins, never from the request's Host header", async () => {
+    const speechAuth = { Authorization: `Bearer ${DEV_SPEECH_SERVER_TOKEN}` };
+    const defaults = await getWithHost(`${t.standin.apiUrl}/api/app-version`, 'evil.test');
+    expect((defaults.android as { download_url: string }).download_url).toBe(`${t.standin.apiUrl}/download`);
+
+    const configured = await startStandin({ publicApiUrl: 'https://api.example', publicSpeechUrl: 'http://speech.example:8788' });
+    try {
+      const version = await getWithHost(`${configured.apiUrl}/api/app-version`, 'evil.test');
+      expect((version.android as { download_url: string }).download_url).toBe('https://api.example/download');
+      const page = await getWithHost(`${configured.speechUrl}/model?page_number=1&page_size=1`, 'evil.test', speechAuth);
+      expect((page.items as { cover_image: string }[])[0].cover_image).toMatch(/^http:\/\/speech\.example:8788\/covers\//);
+    } finally {
+      await configured.close();
+    }
   });
 });

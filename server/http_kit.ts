@@ -215,12 +215,6 @@ export function pathId(ctx: Ctx, name: string): number {
   return Number(raw);
 }
 
-/** "http://host:port" of the request's Host header, when it is a plain host name. */
-export function requestOrigin(ctx: Ctx, fallback: string): string {
-  const host = ctx.headers.host;
-  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : fallback;
-}
-
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Decodes base64 audio, tolerating a "data:...," prefix and line breaks; a 400 when it is not base64. */

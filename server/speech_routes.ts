@@ -12,7 +12,6 @@ import {
   optString,
   queryInt,
   reqString,
-  requestOrigin,
   route,
   text,
   type Ctx,
@@ -45,7 +44,7 @@ function catalogue(ctx: Ctx, state: AppState): Reply {
   }
   const title = ctx.query.get('title') ?? undefined;
   const language = ctx.query.get('language') || undefined;
-  const origin = requestOrigin(ctx, state.urls.speech);
+  const origin = state.urls.speech;
   const { total, items } = searchCatalogue({ pageNumber, pageSize, sortBy: sortBy as SortValue, title, language });
   return json(200, {
     total,

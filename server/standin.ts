@@ -28,6 +28,13 @@ export interface StandinOptions {
   /** SQLite file, or ":memory:" (the default). */
   dbPath?: string;
   host?: string;
+  /**
+   * The origins written into the addresses the servers hand out (downloads,
+   * covers); by default the address each server listens on. Never taken from
+   * a request's Host header, which the caller controls.
+   */
+  publicApiUrl?: string;
+  publicSpeechUrl?: string;
   /** 0 (the default) takes any free port. */
   apiPort?: number;
   speechPort?: number;
@@ -61,6 +68,8 @@ export interface FaultRule {
   rawBody?: string;
   contentType?: string;
   delayMs?: number;
+  /** The real handler answers, and an accepted authenticated reply carries a fresh "X-New-Token" (a late rotation with delayMs). */
+  rotateToken?: boolean;
   drop?: boolean;
   hang?: boolean;
   redirect?: { status: number; location: string };
@@ -127,6 +136,7 @@ function parseRules(value: unknown): FaultRule[] {
     rule.delayMs = optInteger(raw, 'delayMs', 0, 600_000);
     rule.drop = optBoolean(raw, 'drop');
     rule.hang = optBoolean(raw, 'hang');
+    rule.rotateToken = optBoolean(raw, 'rotateToken');
     if (rule.hasBody) rule.body = raw.body;
     if (raw.rawBody !== undefined) {
       if (typeof raw.rawBody !== 'string') fail('"rawBody" must be a string');
@@ -333,6 +343,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     }
 
     let extraHeaders: Headers = {};
+    let rotateNow = false;
     if (faultsOn) {
       logs[serverName].push({
         method,
@@ -352,6 +363,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         }
         if (rule.hang) return; // the socket stays open until close()
         extraHeaders = rule.headers ?? {};
+        rotateNow = !!rule.rotateToken;
         if (replacesReply(rule)) {
           let reply: Reply;
           if (rule.redirect) {
@@ -383,7 +395,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     if (closed) return;
     const headers: Headers = { ...reply.headers };
     const session = ctx.session;
-    if (session && reply.status < 400 && (config.rotateTokens || session.dueForRotation)) {
+    if (session && reply.status < 400 && (config.rotateTokens || session.dueForRotation || rotateNow)) {
       const user = state.store.getUser(session.user.id);
       if (user && !user.deleted_at) {
         headers['x-new-token'] = issueToken(state.store, user.id, state.now(), { ttlSeconds: config.tokenTtlSeconds });
@@ -447,10 +459,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     throw error;
   }
 
-  state.urls = { api: urlOf(host, apiPort), speech: urlOf(host, speechPort) };
+  const listening = { api: urlOf(host, apiPort), speech: urlOf(host, speechPort) };
+  state.urls = { api: options.publicApiUrl ?? listening.api, speech: options.publicSpeechUrl ?? listening.speech };
   return {
-    apiUrl: state.urls.api,
-    speechUrl: state.urls.speech,
+    apiUrl: listening.api,
+    speechUrl: listening.speech,
     async close() {
       if (closed) return;
       closed = true;
