@@ -640,7 +640,7 @@ function qrCode(): Reply {
   return json(200, { is_enabled: true, image_data: supportImage, image_url: null });
 }
 
-function appVersion(ctx: Ctx, state: AppState): Reply {
+function appVersion(_ctx: Ctx, state: AppState): Reply {
   const origin = state.urls.api;
   const release = {
     latest_version: LATEST_APP_VERSION,
