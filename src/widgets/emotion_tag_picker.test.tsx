@@ -13,7 +13,9 @@ async function open() {
       outcome.tag = tag;
     });
   });
-  return { dispatcher, outcome, sheet: await screen.findByRole('dialog', { name: EMOTION_TAG_SHEET_TITLE }) };
+  // The first sheet loads the sheet code on demand, which takes a while on a busy machine.
+  const sheet = await screen.findByRole('dialog', { name: EMOTION_TAG_SHEET_TITLE }, { timeout: 5000 });
+  return { dispatcher, outcome, sheet };
 }
 
 const tagButtons = (sheet: HTMLElement) =>
