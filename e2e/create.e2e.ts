@@ -122,6 +122,8 @@ test('the main road: a voice, text with a tag from the sheet, consent, Generate,
 
   // Back on Create, the recent tag's actions (long press, or the context menu) remove it.
   await page.getByRole('tab', { name: 'Create' }).click();
+  // The tab lies in the toast's hover area, and a hovered toast waits: the pointer moves on, as a finger would lift.
+  await page.mouse.move(195, 200);
   await expect.poll(() => toast(page, 'Speech generated successfully!').count(), { timeout: 10_000 }).toBe(0);
   const chip = panel.getByRole('button', { name: 'Happy', exact: true });
   await chip.click({ button: 'right' });

@@ -123,7 +123,8 @@ describe('create page', () => {
     expect(screen.getByText('Default')).toBeTruthy();
     fireEvent.click(header);
     expect(screen.queryByText('Default')).toBeNull();
-    const sliders = await screen.findAllByRole('slider');
+    // The settings' code loads on the first opening, which takes a while on a busy machine.
+    const sliders = await screen.findAllByRole('slider', {}, { timeout: 5000 });
     expect(sliders.map((s) => s.getAttribute('aria-valuetext'))).toEqual(['0', '1.0x', '0.7', '0.7', '1.20']);
     expect(sliders.every((s) => s.hasAttribute('data-disabled'))).toBe(true);
     fireEvent.click(screen.getByRole('switch', { name: 'High-Quality Mode' }));
