@@ -16,6 +16,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { benchApp } from './bench_app';
 
 const root = path.resolve(import.meta.dirname, '..');
 const CPU_THROTTLE = 4;
@@ -305,10 +306,15 @@ function median(values: number[]): number {
 const ms = (value: number) => `${value.toFixed(1).padStart(9)} ms`;
 const ratio = (slow: number, fast: number) => `${(slow / fast).toFixed(1)}x`;
 
+// `npm run bench -- app` runs only the app's pages.
+const only = process.argv.slice(2);
+
 async function main(): Promise<void> {
-  const script = await bundleCodec();
   const browser = await launchBrowser();
   try {
+    if (only.length === 0 || only.includes('app')) await benchApp(browser, { cpuThrottle: CPU_THROTTLE, runs: 3 });
+    if (only.includes('app')) return;
+    const script = await bundleCodec();
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.setContent('<!doctype html><title>bench</title>');

@@ -7,6 +7,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { useApi, useAppScope, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
 import type { ValueNotifier } from '../providers/change_notifier';
 import { useLatest, usePageState } from '../providers/page_state';
+import type { EmotionHighlightController } from '../utils/emotion_tags';
 import { EmotionTextField } from '../widgets/emotion_text_field';
 import { Icon } from '../widgets/icons';
 import { useNavigator } from '../widgets/navigator';
@@ -78,7 +79,6 @@ export function CreateScreen({ onSynthesisSuccess, restoreTextNotifier, reloadTi
     return new CreateScreenState({ api, preferences: platform.preferences, urlLauncher: platform.urlLauncher, presenter });
   });
   const controller = state.textController;
-  const textLength = useSyncExternalStore(controller.subscribe, () => controller.text.length);
 
   useEffect(() => state.start(), [state]);
 
@@ -214,11 +214,7 @@ export function CreateScreen({ onSynthesisSuccess, restoreTextNotifier, reloadTi
             ariaLabel={texts.createTextLabel}
             maxLength={MAX_TEXT_LENGTH}
           />
-          <p className="create-counter">
-            <span dir="ltr">
-              {textLength} / {MAX_TEXT_LENGTH}
-            </span>
-          </p>
+          <TextCounter controller={controller} />
 
           <SectionLabel>{texts.createEmotionLabel}</SectionLabel>
           <EmotionTagsBlock
@@ -249,6 +245,18 @@ function SectionLabel({ id, children }: { id?: string; children: string }) {
     <h2 className="create-label" id={id}>
       {children}
     </h2>
+  );
+}
+
+/** Subscribes on its own: a keystroke re-renders the field and this line, not the page. */
+function TextCounter({ controller }: { controller: EmotionHighlightController }) {
+  const textLength = useSyncExternalStore(controller.subscribe, () => controller.text.length);
+  return (
+    <p className="create-counter">
+      <span dir="ltr">
+        {textLength} / {MAX_TEXT_LENGTH}
+      </span>
+    </p>
   );
 }
 

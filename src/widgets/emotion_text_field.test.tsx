@@ -10,15 +10,28 @@ function mirrorOf(container: HTMLElement) {
   return container.querySelector('.q-etf-mirror') as HTMLElement;
 }
 
-/** The mirror as text, highlighted runs in brackets. */
+/**
+ * The mirror as text, highlighted runs in brackets. Its blocks are the text's
+ * lines; a tag cut at a line break (a highlighted piece not yet closed) goes
+ * on in the next line's first piece.
+ */
 function painted(container: HTMLElement): string {
-  return [...mirrorOf(container).childNodes]
-    .map((node) => {
-      const text = node.textContent ?? '';
-      return node instanceof HTMLElement && node.classList.contains('q-etf-tag') ? `[${text}]` : text;
-    })
-    .join('')
-    .replace(/\u200B$/, '');
+  let out = '';
+  let openTag = false;
+  [...mirrorOf(container).children].forEach((line, index) => {
+    if (index > 0) out += '\n';
+    [...line.childNodes].forEach((node, position) => {
+      const text = (node.textContent ?? '').replace(/^\u200B$/, '');
+      const tag = node instanceof HTMLElement && node.classList.contains('q-etf-tag');
+      const continues = tag && openTag && position === 0;
+      if (openTag && !continues) out += ']';
+      if (tag && !continues) out += '[';
+      out += text;
+      openTag = tag && !/[)）]$/.test(text);
+      if (tag && !openTag) out += ']';
+    });
+  });
+  return out + (openTag ? ']' : '');
 }
 
 /** What a keyboard does: the textarea's text and caret change, then an input event. */
@@ -74,10 +87,13 @@ describe('EmotionTextField', () => {
   });
 
   test('keeps the mirror one line ahead after a final line break, where the textarea opens a line', () => {
+    const lines = (container: HTMLElement) => [...mirrorOf(container).children].map((line) => line.textContent);
     const { container, rerender } = render(<EmotionTextField value={'a\n'} />);
-    expect(mirrorOf(container).textContent).toBe('a\n\u200B');
+    expect(lines(container)).toEqual(['a', '\u200B']);
+    rerender(<EmotionTextField value={'a\n\nb'} />);
+    expect(lines(container)).toEqual(['a', '\u200B', 'b']);
     rerender(<EmotionTextField value="a" />);
-    expect(mirrorOf(container).textContent).toBe('a');
+    expect(lines(container)).toEqual(['a']);
   });
 
   test('typing reports text and caret, repaints, and the page can replace the text', () => {

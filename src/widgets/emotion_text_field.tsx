@@ -8,10 +8,12 @@
 // mirror never drifts from the caret.
 
 import {
+  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -75,10 +77,54 @@ function readSelection(element: HTMLTextAreaElement): TextSelection {
   return { start: element.selectionStart, end: element.selectionEnd };
 }
 
-/** A trailing line break opens a line in a textarea but not in a block; the mirror needs something on it. */
-function mirrorTail(text: string): string {
-  return text === '' || text.endsWith('\n') ? '\u200B' : '';
+interface MirrorPiece {
+  text: string;
+  highlighted: boolean;
 }
+
+/**
+ * The text as the mirror draws it: one block per line of the text (so that
+ * an edit lays out and renders only its own paragraph again), each a list of
+ * pieces, highlighted or not. A tag that spans a line break is cut there.
+ */
+export function mirrorParagraphs(text: string): MirrorPiece[][] {
+  const paragraphs: MirrorPiece[][] = [[]];
+  for (const run of emotionTextRuns(text)) {
+    const lines = run.text.split('\n');
+    lines.forEach((line, index) => {
+      if (index > 0) paragraphs.push([]);
+      if (line !== '') paragraphs[paragraphs.length - 1].push({ text: line, highlighted: run.highlighted });
+    });
+  }
+  return paragraphs;
+}
+
+/** Stands for an empty line, which would otherwise be a block of no height. */
+const EMPTY_LINE = '\u200B';
+
+function samePieces(a: MirrorPiece[], b: MirrorPiece[]): boolean {
+  return a.length === b.length && a.every((piece, i) => piece.text === b[i].text && piece.highlighted === b[i].highlighted);
+}
+
+const MirrorParagraph = memo(
+  function MirrorParagraph({ pieces }: { pieces: MirrorPiece[] }) {
+    if (pieces.length === 0) return <div>{EMPTY_LINE}</div>;
+    return (
+      <div>
+        {pieces.map((piece, index) =>
+          piece.highlighted ? (
+            <span key={index} className="q-etf-tag">
+              {piece.text}
+            </span>
+          ) : (
+            <span key={index}>{piece.text}</span>
+          ),
+        )}
+      </div>
+    );
+  },
+  (before, after) => samePieces(before.pieces, after.pieces),
+);
 
 export function EmotionTextField({
   controller: givenController,
@@ -231,7 +277,7 @@ export function EmotionTextField({
     [controller],
   );
 
-  const runs = emotionTextRuns(shownText);
+  const paragraphs = useMemo(() => mirrorParagraphs(shownText), [shownText]);
   const style = {
     '--etf-min-rows': minRows,
     ...(maxRows !== undefined ? { '--etf-max-rows': maxRows } : {}),
@@ -243,16 +289,9 @@ export function EmotionTextField({
   return (
     <div className={classes} style={style}>
       <div ref={mirrorRef} className="q-etf-mirror" aria-hidden="true" dir="auto">
-        {runs.map((run) =>
-          run.highlighted ? (
-            <span key={run.start} className="q-etf-tag">
-              {run.text}
-            </span>
-          ) : (
-            <span key={run.start}>{run.text}</span>
-          ),
-        )}
-        {mirrorTail(shownText)}
+        {paragraphs.map((pieces, index) => (
+          <MirrorParagraph key={index} pieces={pieces} />
+        ))}
       </div>
       <textarea
         ref={inputRef}
