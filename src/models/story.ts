@@ -1,10 +1,9 @@
 // Stories as the service stores them: a row of the story list, the whole story
 // with its lines, and the content body the client writes back.
 
+import { isObject, jsonText, safeText, type JsonObject } from '../utils/json_value';
 import type { JsonWritable } from '../utils/json_writer';
 import { parseServerTime } from '../utils/server_time';
-
-type JsonObject = Record<string, unknown>;
 
 /** The chapter title of every story the story editor writes. */
 export const DEFAULT_CHAPTER_TITLE = '默认章节';
@@ -13,20 +12,10 @@ const UTC8_OFFSET_MS = 8 * 60 * 60 * 1000;
 const SIGNED_DECIMAL = /^[+-]?\d+$/;
 const STORED_LINE_ID = /^\d+$/;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A value in its text form, as the readers keep optional texts. */
+/** A value in its text form, as the readers keep optional texts: none is "", a list or object its JSON. */
 export function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (value === null || value === undefined) return '';
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
+  return safeText(value, jsonText(value));
 }
 
 function optionalText(value: unknown): string | null {

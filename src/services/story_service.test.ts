@@ -137,6 +137,15 @@ describe('generateLineAudio', () => {
     expect(line.audioData).toBe('SUQz');
   });
 
+  test('audio for a line that changed while it was spoken is neither uploaded nor kept', async () => {
+    const { transport, service } = setup(audioHandler());
+    const line = new StoryLineModel({ id: '12', text: 'x', voiceModelId: 'm1' });
+    const result = await service.generateLineAudio(new StoryDetail({ id: 3, chapterId: 5, lines: [line] }), line, { isCurrent: () => false });
+    expect(result).toBeNull();
+    expect(transport.requests.map((r) => url(r).pathname)).toEqual(['/api/mobile/tts']);
+    expect(line.hasAudio).toBe(false);
+  });
+
   test('a failed upload leaves the line as it was', async () => {
     const { service } = setup(audioHandler(500));
     const line = new StoryLineModel({ id: '12', text: 'x', voiceModelId: 'm1', audioUrl: '/old' });

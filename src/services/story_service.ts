@@ -5,6 +5,7 @@ import { StoryDetail, StoryMeta, isStoredLineId, textForm, type StoryLineModel }
 import { base64ToBytes, bytesToBase64 } from '../platform/base64';
 import { debugLog } from '../platform/debug_log';
 import { AppException } from '../utils/app_exception';
+import { isObject, type JsonObject } from '../utils/json_value';
 import type { ApiService } from './api_service';
 
 /** The marker in a story's description that makes it the dialogue page's project. */
@@ -13,11 +14,6 @@ export const DIALOGUE_PROJECT_MARKER = 'QUILLON_ZEM_DIALOGUE_PROJECT';
 export const STORY_PAGE_SIZE = 100;
 const VOICE_PAGE_SIZE = 100;
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function firstPresent(json: JsonObject, keys: string[]): unknown {
   for (const key of keys) {
@@ -94,9 +90,16 @@ export class StoryService {
 
   /**
    * Has the line spoken by its voice and, for a stored line of a story with a
-   * chapter, uploads the audio; only then is the audio set on the line.
+   * chapter, uploads the audio; only then is the audio set on the line. When
+   * `isCurrent` says the line changed while it was spoken, the audio is dropped
+   * (neither uploaded nor set) and the result is null.
    */
-  async generateLineAudio(detail: StoryDetail, line: StoryLineModel): Promise<string> {
+  async generateLineAudio(
+    detail: StoryDetail,
+    line: StoryLineModel,
+    options: { isCurrent?: () => boolean } = {},
+  ): Promise<string | null> {
+    const current = options.isCurrent ?? (() => true);
     const reply = await this.api.synthesize({
       referenceId: line.voiceModelId ?? '',
       synthesisModel: 'v2',
@@ -104,8 +107,10 @@ export class StoryService {
       source: 'story',
     });
     const audio = bytesToBase64(new Uint8Array(reply.data));
+    if (!current()) return null;
     if (isStoredLineId(line.id) && detail.chapterId !== null) {
       await this.api.saveStoryLineAudio(audio, detail.chapterId, line.id, detail.id);
+      if (!current()) return null;
     }
     line.audioData = audio;
     line.audioUrl = null;
