@@ -8,11 +8,7 @@ import { CreateScreen } from './create_screen';
 import { HomeShellState } from './home_shell_state';
 import { LibraryScreen } from './library_screen';
 import { ProfileScreen } from './profile_screen';
-
-/** A tab whose page comes in a later release: an empty page of the theme. */
-function EmptyPage() {
-  return <div className="home-shell__empty" />;
-}
+import { StoryListScreen } from './story_list_screen';
 
 /** The signed-in home: four pages kept alive side by side, a tab bar below. */
 export function HomeShell() {
@@ -37,7 +33,7 @@ export function HomeShell() {
       icon: 'library',
       page: <LibraryScreen onRestoreText={state.restoreTextAndSwitch} reloadTick={state.libraryCounter} />,
     },
-    { label: texts.navStory, icon: 'story', page: <EmptyPage /> },
+    { label: texts.navStory, icon: 'story', page: <StoryListScreen reloadTick={state.storiesCounter} /> },
     { label: texts.navProfile, icon: 'person', page: <ProfileScreen reloadTick={state.profileCounter} /> },
   ];
 

@@ -192,7 +192,7 @@ interface RowProps<T> {
   deleteLabel: string;
 }
 
-type SwipePhase = 'idle' | 'tracking' | 'swiping' | 'settling' | 'confirming' | 'collapsing';
+type SwipePhase = 'idle' | 'tracking' | 'swiping' | 'settling' | 'leaving' | 'confirming' | 'collapsing';
 
 function isTextField(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('textarea, input, [contenteditable="true"]') !== null;
@@ -226,11 +226,11 @@ function SortableRow<T>({ id, item, signature, revision, extraClass, extraStyle,
   const slideBack = () => {
     setPhase('settling');
     setOffset(0);
-    setTimeout(() => alive.current && setPhase('idle'), SETTLE_MS);
+    setTimeout(() => alive.current && setPhase((current) => (current === 'settling' ? 'idle' : current)), SETTLE_MS);
   };
 
   const completeSwipe = async (width: number, sign: number) => {
-    setPhase('settling');
+    setPhase('leaving');
     setOffset(sign * width);
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     if (!alive.current) return;
@@ -255,7 +255,8 @@ function SortableRow<T>({ id, item, signature, revision, extraClass, extraStyle,
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (phase !== 'idle' || isDragging || !event.isPrimary) return;
+    // A card sliding back can be caught again; one that is leaving or asking cannot.
+    if ((phase !== 'idle' && phase !== 'settling') || isDragging || !event.isPrimary) return;
     if (event.pointerType === 'mouse' && (event.button !== 0 || isTextField(event.target))) return;
     if (event.target instanceof Element && event.target.closest('.rll__handle')) return;
     const direction = cardRef.current ? getComputedStyle(cardRef.current).direction : 'ltr';
@@ -323,7 +324,7 @@ function SortableRow<T>({ id, item, signature, revision, extraClass, extraStyle,
   const cardStyle: CSSProperties = {
     ...extraStyle,
     transform: offset !== 0 ? `translateX(${offset}px)` : undefined,
-    transition: phase === 'settling' ? `transform ${SETTLE_MS}ms ease` : undefined,
+    transition: phase === 'settling' || phase === 'leaving' ? `transform ${SETTLE_MS}ms ease` : undefined,
   };
   const revealed = offset !== 0 || phase === 'confirming' || phase === 'collapsing';
 
