@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { mp3DurationMs } from '../server/mp3';
 import { apiUrl, newPhone, screenshot } from './browser';
-import { accessibilityProblems, control, createUser, recordAudioElements, signIn, uniqueName, useSharedBrowser } from './helpers';
+import { accessibilityProblems, audioClock, control, createUser, recordAudioElements, signIn, uniqueName, useSharedBrowser } from './helpers';
 
 const browser = useSharedBrowser();
 
@@ -27,6 +27,15 @@ async function touchSwipe(context: BrowserContext, page: Page, from: { x: number
   for (let step = 1; step <= 12; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * step) / 12, y: from.y }] });
   }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger held still, then lifted. */
+async function touchHold(context: BrowserContext, page: Page, at: { x: number; y: number }, ms: number) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -63,6 +72,20 @@ test('a story from the first line to the exported MP3, and the list around it', 
   // A new story: one blank line; nothing is stored until a line has text.
   await expect.poll(() => lineFields(page).count()).toBe(1);
   expect(await page.getByText('0 lines · Add your first line', { exact: true }).isVisible()).toBe(true);
+  await page.setViewportSize({ width: 360, height: 780 });
+  await screenshot(page, 'story_new_360');
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // The voice sheet: the user's trained voices, each with a sample from the speech server.
+  await card(page, 0).getByRole('button', { name: 'Select voice' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Select Voice' });
+  await expect.poll(() => sheet.getByText('Voice 2', { exact: true }).isVisible()).toBe(true);
+  await sheet.getByRole('button', { name: '▶ Voice 2' }).click();
+  await expect.poll(async () => (await audioClock(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.1);
+  await screenshot(page, 'story_voice_sheet');
+  expect(await accessibilityProblems(page)).toEqual([]);
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => sheet.count()).toBe(0);
   await pickVoice(page, card(page, 0), 'Voice 1');
   await lineFields(page).nth(0).fill('First line');
   await page.getByRole('button', { name: 'Add a line' }).click();
@@ -173,6 +196,40 @@ test('a story from the first line to the exported MP3, and the list around it', 
   expect(await row.getByText(/^2 lines · Today \d\d:\d\d$/).isVisible()).toBe(true);
   await screenshot(page, 'stories_list');
   expect(await accessibilityProblems(page)).toEqual([]);
+
+  // A long press opens the row's actions: rename, duplicate, delete.
+  const actions = page.getByRole('dialog', { name: 'Story' });
+  const longPress = async (target: Locator) => {
+    const box = (await target.boundingBox())!;
+    await touchHold(context, page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 700);
+    await expect.poll(() => actions.isVisible()).toBe(true);
+  };
+  await longPress(row);
+  await screenshot(page, 'stories_actions');
+  await actions.getByRole('button', { name: 'Rename' }).click();
+  const rename = page.getByRole('dialog', { name: 'Rename Story' });
+  await rename.getByRole('textbox').fill('  Our tale  ');
+  await rename.getByRole('button', { name: 'Confirm' }).click();
+  const renamed = list.getByRole('listitem').filter({ hasText: 'Our tale' });
+  await expect.poll(() => renamed.count()).toBe(1);
+
+  await longPress(renamed);
+  await actions.getByRole('button', { name: 'Duplicate' }).click();
+  await expect.poll(() => list.getByRole('listitem').count()).toBe(2);
+  const copy = list.getByRole('listitem').filter({ hasText: 'Our tale (copy)' });
+  expect(await copy.getByText('Completed', { exact: true }).isVisible()).toBe(true);
+
+  await longPress(copy);
+  await actions.getByRole('button', { name: 'Delete' }).click();
+  const remove = page.getByRole('dialog', { name: 'Delete Story' });
+  await expect.poll(() => remove.getByText('Delete "Our tale (copy)"? This action cannot be undone.').isVisible()).toBe(true);
+  await remove.getByRole('button', { name: 'Delete' }).click();
+  await expect.poll(() => list.getByRole('listitem').count()).toBe(1);
+  expect(await requests((r) => r.method === 'DELETE')).toHaveLength(1);
+
+  // The copy kept the original's lines and audio: opening it shows two play buttons.
+  await list.getByRole('listitem').first().click();
+  await expect.poll(() => page.getByRole('button', { name: 'Play', exact: true }).count()).toBe(2);
 
   expect(errors).toEqual([]);
   await context.close();
