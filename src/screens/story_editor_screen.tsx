@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { StoryLineModel } from '../models/story';
-import type { ShareAnchor } from '../platform/share_sheet';
 import { toolkitTexts } from '../l10n/toolkit_texts';
 import { useApi, useAppScope, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
 import { useNotifier } from '../providers/change_notifier';
@@ -22,13 +21,7 @@ import { VoiceBadge } from '../widgets/voice_badge';
 import { showVoicePicker } from '../widgets/voice_picker_sheet';
 import { clockText, StoryEditorState, type SaveState, type StoryEditorPresenter } from './story_editor_screen/story_editor_state';
 import './story_editor_screen.css';
-
-function anchorOf(element: HTMLElement | null): ShareAnchor | null {
-  if (!element) return null;
-  const rect = element.getBoundingClientRect();
-  if (rect.width === 0 && rect.height === 0) return null;
-  return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
-}
+import { anchorOf } from '../widgets/share_anchor';
 
 function useEditorState(storyId: number | null, pageRef: React.RefObject<HTMLElement | null>): StoryEditorState {
   const texts = useL10n();

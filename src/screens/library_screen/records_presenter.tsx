@@ -2,20 +2,13 @@
 // delete question and the share anchor.
 
 import { useState, type RefObject } from 'react';
-import type { ShareAnchor } from '../../platform/share_sheet';
 import { useApi, useL10n, usePlatform } from '../../providers/app_scope';
 import { useLatest, usePageState } from '../../providers/page_state';
 import { useOverlay } from '../../widgets/overlay';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { showToast } from '../../widgets/toast';
 import type { RecordsDeps, RecordsPresenter, SynthesisRecordsState } from './records_controller';
-
-function anchorOf(element: HTMLElement | null): ShareAnchor | null {
-  if (!element) return null;
-  const rect = element.getBoundingClientRect();
-  if (rect.width === 0 && rect.height === 0) return null;
-  return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
-}
+import { anchorOf } from '../../widgets/share_anchor';
 
 /** Messages, the delete question and the share anchor of a page whose root is `pageRef`. */
 export function useRecordsPresenter(pageRef: RefObject<HTMLElement | null>): RecordsPresenter {
