@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { apiUrl, appUrl, launchBrowser } from './browser';
 
@@ -125,3 +125,15 @@ export const audioClock = (page: Page) =>
     const element = (window as unknown as { playedAudio?: HTMLMediaElement[] }).playedAudio?.at(-1);
     return element ? { time: element.currentTime, paused: element.paused } : null;
   });
+
+/** A finger drag by (dx, dy) through CDP, in ten steps (Playwright's touchscreen only taps). */
+export async function touchDrag(context: BrowserContext, page: Page, from: { x: number; y: number }, by: { dx?: number; dy?: number }) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 10; step++) {
+    const point = { x: from.x + ((by.dx ?? 0) * step) / 10, y: from.y + ((by.dy ?? 0) * step) / 10 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

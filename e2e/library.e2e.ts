@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { newPhone, screenshot } from './browser';
 import {
@@ -10,6 +10,7 @@ import {
   recordAudioElements,
   requests,
   signIn,
+  touchDrag,
   uniqueName,
   useSharedBrowser,
   MESSAGE_QUEUE_WAIT,
@@ -26,20 +27,6 @@ const streams = () => requests((r) => r.method === 'GET' && r.path.endsWith('/st
 function row(scope: Page | Locator, title: string): Locator {
   const page = 'page' in scope ? scope.page() : scope;
   return scope.getByRole('listitem').filter({ has: page.getByText(title, { exact: true }) });
-}
-
-/** A finger drag through CDP (Playwright's touchscreen only taps). */
-async function touchDrag(context: BrowserContext, page: Page, from: { x: number; y: number }, dy: number) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x, y: from.y + (dy * step) / 10 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test("today's records: play, pause and resume, reuse, share, delete, pull to refresh", async () => {
@@ -114,7 +101,7 @@ test("today's records: play, pause and resume, reuse, share, delete, pull to ref
 
   // Pull to refresh reloads.
   const box = (await row(library, 'History record 1').boundingBox())!;
-  await touchDrag(context, page, { x: box.x + box.width / 2, y: box.y + 10 }, 320);
+  await touchDrag(context, page, { x: box.x + box.width / 2, y: box.y + 10 }, { dy: 320 });
   await expect.poll(async () => (await historyLoads()).length).toBe(2);
   await expect.poll(() => library.getByText('Today: 2', { exact: true }).isVisible()).toBe(true);
 

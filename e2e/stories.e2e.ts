@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { mp3DurationMs } from '../server/mp3';
 import { apiUrl, newPhone, screenshot } from './browser';
-import { accessibilityProblems, audioClock, control, createUser, recordAudioElements, signIn, uniqueName, useSharedBrowser } from './helpers';
+import { accessibilityProblems, audioClock, control, createUser, recordAudioElements, signIn, touchDrag, uniqueName, useSharedBrowser } from './helpers';
 
 const browser = useSharedBrowser();
 
@@ -19,17 +19,6 @@ async function requests(filter: (request: LoggedRequest) => boolean): Promise<Lo
 }
 
 const contentSaves = () => requests((r) => r.method === 'PUT' && r.path.endsWith('/content'));
-
-/** A finger swipe through CDP (Playwright's touchscreen only taps). */
-async function touchSwipe(context: BrowserContext, page: Page, from: { x: number; y: number }, dx: number) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * step) / 12, y: from.y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** A finger held still, then lifted. */
 async function touchHold(context: BrowserContext, page: Page, at: { x: number; y: number }, ms: number) {
@@ -127,7 +116,7 @@ test('a story from the first line to the exported MP3, and the list around it', 
 
   // Swipe the first card away: Cancel slides it back, Delete removes it.
   const box = (await card(page, 0).boundingBox())!;
-  const swipe = () => touchSwipe(context, page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -300);
+  const swipe = () => touchDrag(context, page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { dx: -300 });
   await swipe();
   const question = page.getByRole('dialog', { name: 'Delete this line?' });
   await expect.poll(() => question.isVisible()).toBe(true);
@@ -168,14 +157,19 @@ test('a story from the first line to the exported MP3, and the list around it', 
   const nameDialog = page.getByRole('dialog', { name: 'Story Name' });
   await nameDialog.getByRole('textbox').fill('My tale');
   await nameDialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => page.getByText('Saved', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
+  // Pauses as the timeline would store them: the same lines and texts, so their audio stays.
+  const headers = { authorization: completed[0].headers.authorization, 'content-type': 'application/json' };
+  const storyPath = /^\/api\/stories\/\d+/.exec(completed[0].path)![0];
+  const saved = JSON.parse((await contentSaves()).at(-1)!.bodyText) as { title: string; chapters: { lines: { timeline_gap_ms: number }[] }[] };
+  saved.chapters[0].lines.forEach((line, index) => (line.timeline_gap_ms = 700 + 500 * index));
+  expect((await fetch(`${apiUrl()}${storyPath}/content`, { method: 'PUT', headers, body: JSON.stringify(saved) })).status).toBe(200);
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download All' }).click();
   const download = await downloading;
   expect(download.suggestedFilename()).toBe('My tale.mp3');
   const bytes = new Uint8Array(await readFile((await download.path())!));
   // The same bytes as the stand-in's chapter download, as long as the lines' audio and pauses together.
-  const headers = { authorization: completed[0].headers.authorization };
-  const storyPath = /^\/api\/stories\/\d+/.exec(completed[0].path)![0];
   const stored = (await (await fetch(`${apiUrl()}${storyPath}`, { headers })).json()) as {
     chapters: { id: number; lines: { audio_url: string; timeline_gap_ms: number }[] }[];
   };
@@ -187,7 +181,10 @@ test('a story from the first line to the exported MP3, and the list around it', 
       return mp3DurationMs(new Uint8Array(await audio.arrayBuffer())) + line.timeline_gap_ms;
     }),
   );
+  expect(lineAudio.length).toBe(2);
   expect(Math.abs(mp3DurationMs(bytes) - lineAudio.reduce((a, b) => a + b, 0))).toBeLessThan(30);
+  // Nothing was pending, so the export wrote nothing before the download.
+  expect(await contentSaves()).toHaveLength(completed.length + 2);
 
   // Back to the list: the story shows as completed.
   await page.getByRole('button', { name: 'Back' }).click();
@@ -219,6 +216,12 @@ test('a story from the first line to the exported MP3, and the list around it', 
   const copy = list.getByRole('listitem').filter({ hasText: 'Our tale (copy)' });
   expect(await copy.getByText('Completed', { exact: true }).isVisible()).toBe(true);
 
+  // The copy has the original's lines and audio: two play buttons.
+  await copy.click();
+  await expect.poll(() => page.getByRole('button', { name: 'Play', exact: true }).count()).toBe(2);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => copy.isVisible()).toBe(true);
+
   await longPress(copy);
   await actions.getByRole('button', { name: 'Delete' }).click();
   const remove = page.getByRole('dialog', { name: 'Delete Story' });
@@ -227,9 +230,12 @@ test('a story from the first line to the exported MP3, and the list around it', 
   await expect.poll(() => list.getByRole('listitem').count()).toBe(1);
   expect(await requests((r) => r.method === 'DELETE')).toHaveLength(1);
 
-  // The copy kept the original's lines and audio: opening it shows two play buttons.
-  await list.getByRole('listitem').first().click();
-  await expect.poll(() => page.getByRole('button', { name: 'Play', exact: true }).count()).toBe(2);
+  // Pull to refresh reloads the list.
+  const loads = async () => (await requests((r) => r.method === 'GET' && r.path === '/api/stories')).length;
+  const before = await loads();
+  const top = (await list.getByRole('listitem').first().boundingBox())!;
+  await touchDrag(context, page, { x: top.x + top.width / 2, y: top.y + 10 }, { dy: 320 });
+  await expect.poll(loads).toBe(before + 1);
 
   expect(errors).toEqual([]);
   await context.close();

@@ -1,12 +1,12 @@
 // The story editor: title, lines with their voices and tags, generation,
 // playback and export. The logic is in story_editor_screen/.
 
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { StoryLineModel } from '../models/story';
 import { toolkitTexts } from '../l10n/toolkit_texts';
 import { useApi, useAppScope, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
-import { useNotifier } from '../providers/change_notifier';
+import { useLatest, usePageState } from '../providers/page_state';
 import { StoryService } from '../services/story_service';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { EmotionTextField } from '../widgets/emotion_text_field';
@@ -14,7 +14,7 @@ import { showEmotionTagPicker } from '../widgets/emotion_tag_picker';
 import { Icon } from '../widgets/icons';
 import { showNameDialog } from '../widgets/name_dialog';
 import { useBackHandler, useRoute } from '../widgets/navigator';
-import { useOverlay, type OverlayApi } from '../widgets/overlay';
+import { useOverlay } from '../widgets/overlay';
 import { ReorderableLineList } from '../widgets/reorderable_line_list';
 import { showToast } from '../widgets/toast';
 import { VoiceBadge } from '../widgets/voice_badge';
@@ -29,11 +29,8 @@ function useEditorState(storyId: number | null, pageRef: React.RefObject<HTMLEle
   const api = useApi();
   const platform = usePlatform();
   const overlay = useOverlay();
-  const latest = useRef<{ texts: AppLocalizations; overlay: OverlayApi }>({ texts, overlay });
-  useEffect(() => {
-    latest.current = { texts, overlay };
-  });
-  const [state] = useState(() => {
+  const latest = useLatest({ texts, overlay });
+  return usePageState(() => {
     const presenter: StoryEditorPresenter = {
       texts: () => latest.current.texts,
       toast: showToast,
@@ -61,12 +58,6 @@ function useEditorState(storyId: number | null, pageRef: React.RefObject<HTMLEle
       presenter,
     );
   });
-  useNotifier(state);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
-  return state;
 }
 
 const SAVE_CHIPS: Record<SaveState, { icon: 'check' | 'refresh' | 'cloudUpload'; key: 'storyStatusSaved' | 'storyStatusSaving' | 'storyStatusUnsaved' }> = {

@@ -1,11 +1,11 @@
 // The Stories tab: the user's stories, where one is created, opened, renamed,
 // duplicated or deleted. The logic is in story_list_state.ts.
 
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { StoryMeta } from '../models/story';
 import { useApi, useL10n } from '../providers/app_scope';
-import { useNotifier } from '../providers/change_notifier';
+import { useLatest, usePageState } from '../providers/page_state';
 import { StoryService } from '../services/story_service';
 import { lazyWithRetry } from '../widgets/error_boundary';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
@@ -13,6 +13,7 @@ import { Icon, type IconName } from '../widgets/icons';
 import { showNameDialog } from '../widgets/name_dialog';
 import { useNavigator } from '../widgets/navigator';
 import { SheetTitle, useOverlay, type OverlayApi } from '../widgets/overlay';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { showToast } from '../widgets/toast';
 import { relativeTime, StoryListState, type StoryListPresenter } from './story_list_state';
 import './story_list_screen.css';
@@ -56,11 +57,8 @@ export function StoryListScreen({ reloadTick }: { reloadTick: number }) {
   const api = useApi();
   const overlay = useOverlay();
   const navigator = useNavigator();
-  const latest = useRef({ texts, overlay });
-  useEffect(() => {
-    latest.current = { texts, overlay };
-  });
-  const [state] = useState(() => {
+  const latest = useLatest({ texts, overlay });
+  const state = usePageState(() => {
     const presenter: StoryListPresenter = {
       texts: () => latest.current.texts,
       toast: showToast,
@@ -81,11 +79,6 @@ export function StoryListScreen({ reloadTick }: { reloadTick: number }) {
     };
     return new StoryListState(new StoryService(api), presenter);
   });
-  useNotifier(state);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
 
   // The first load, then one per new tick from the shell.
   const seenTick = useRef<number | null>(null);
@@ -108,6 +101,7 @@ export function StoryListScreen({ reloadTick }: { reloadTick: number }) {
   };
 
   let body;
+  const rowsShown = !state.loading && state.error === null && state.stories.length > 0;
   if (state.loading) {
     body = (
       <div className="q-center">
@@ -155,7 +149,10 @@ export function StoryListScreen({ reloadTick }: { reloadTick: number }) {
           <Icon name="add" size={22} />
         </button>
       </header>
-      <div className="sl-scroll">{body}</div>
+      {/* The rows can be pulled down to reload; the other states cannot. */}
+      <PullToRefresh className="sl-scroll" onRefresh={rowsShown ? () => void state.load() : undefined}>
+        {body}
+      </PullToRefresh>
     </div>
   );
 }

@@ -1,9 +1,8 @@
 // The sheet that picks one of the user's trained voices for a story line, with
 // a sample of each voice to listen to first.
 
-import { useEffect, useRef, useState } from 'react';
 import { useApi, useL10n, usePlatform } from '../providers/app_scope';
-import { useNotifier } from '../providers/change_notifier';
+import { useLatest, usePageState } from '../providers/page_state';
 import { StoryService, type VoiceItem } from '../services/story_service';
 import { Icon } from './icons';
 import { SheetTitle, type OverlayApi } from './overlay';
@@ -21,11 +20,8 @@ function VoicePickerSheet({ currentVoiceId, close }: { currentVoiceId: string | 
   const texts = useL10n();
   const api = useApi();
   const platform = usePlatform();
-  const latestTexts = useRef(texts);
-  useEffect(() => {
-    latestTexts.current = texts;
-  });
-  const [state] = useState(
+  const latestTexts = useLatest(texts);
+  const state = usePageState(
     () =>
       new VoicePickerState({
         service: new StoryService(api),
@@ -36,11 +32,6 @@ function VoicePickerSheet({ currentVoiceId, close }: { currentVoiceId: string | 
         toast: showToast,
       }),
   );
-  useNotifier(state);
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
 
   let body;
   if (state.loading) {

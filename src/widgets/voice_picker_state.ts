@@ -33,9 +33,7 @@ export class VoicePickerState extends PageState {
     super();
   }
 
-  override attach(): void {
-    if (this.mounted) return;
-    super.attach();
+  protected override onAttach(): void {
     const player = this.deps.audioPlayerFactory();
     this.player = player;
     void player.setAudioContext(storyAudioContext()).catch(() => {});
@@ -46,9 +44,7 @@ export class VoicePickerState extends PageState {
   }
 
   /** The sheet closed: its player goes, and any sample with it. */
-  override detach(): void {
-    if (!this.mounted) return;
-    super.detach();
+  protected override onDetach(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
     void this.player?.dispose();

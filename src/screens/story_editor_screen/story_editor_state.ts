@@ -14,17 +14,14 @@ import { PageState } from '../../providers/page_state';
 import { isApiError } from '../../services/api_error';
 import type { StoryService, VoiceItem } from '../../services/story_service';
 import { safeIdFileName, sanitizeAudioFileName, storyAudioContext, writeTempAudio } from '../../utils/audio_helper';
+import { Debouncer } from '../../utils/debouncer';
 import { EmotionHighlightController, insertAtSelection } from '../../utils/emotion_tags';
+import { realTimers, type Timers } from '../../utils/timers';
 
 export const AUTOSAVE_DELAY_MS = 1200;
 
 export type SaveState = 'saved' | 'saving' | 'dirty';
 export type LineState = 'generating' | 'hasAudio' | 'notReady' | 'pending';
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
 
 export interface StoryEditorPresenter {
   texts(): AppLocalizations;
@@ -46,11 +43,6 @@ export interface StoryEditorDeps {
   audioPlayerFactory: AudioPlayerFactory;
   timers?: Timers;
 }
-
-const browserTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 function describe(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}\n${error.stack ?? ''}`;
@@ -93,13 +85,12 @@ export class StoryEditorState extends PageState {
 
   private readonly deps: StoryEditorDeps;
   private readonly presenter: StoryEditorPresenter;
-  private readonly timers: Timers;
   private readonly tmpIds = new TmpIdMaker();
   private readonly controllers = new Map<StoryLineModel, EmotionHighlightController>();
   private readonly audioFiles = new Map<StoryLineModel, string>();
   private player: AudioPlayer | null = null;
   private unsubscribers: Unsubscribe[] = [];
-  private autosave: unknown = null;
+  private readonly autosave: Debouncer;
   private started = false;
 
   /** Every edit bumps this; a save records the revision it wrote. */
@@ -115,14 +106,14 @@ export class StoryEditorState extends PageState {
     this.storyId = storyId;
     this.deps = deps;
     this.presenter = presenter;
-    this.timers = deps.timers ?? browserTimers;
+    this.autosave = new Debouncer(deps.timers ?? realTimers, AUTOSAVE_DELAY_MS, async () => {
+      await this.saveContent();
+    });
   }
 
   // ---------------------------------------------------------------- lifecycle
 
-  override attach(): void {
-    if (this.mounted) return;
-    super.attach();
+  protected override onAttach(): void {
     const player = this.deps.audioPlayerFactory();
     this.player = player;
     void player.setAudioContext(storyAudioContext()).catch(() => {});
@@ -143,9 +134,7 @@ export class StoryEditorState extends PageState {
     }
   }
 
-  override detach(): void {
-    if (!this.mounted) return;
-    super.detach();
+  protected override onDetach(): void {
     this.cancelAutosave();
     this.runActive = false;
     this.playSequence++;
@@ -260,17 +249,12 @@ export class StoryEditorState extends PageState {
   markDirty(): void {
     this.editRevision++;
     this.saveState = 'dirty';
-    this.cancelAutosave();
-    this.autosave = this.timers.setTimeout(() => {
-      this.autosave = null;
-      void this.saveContent();
-    }, AUTOSAVE_DELAY_MS);
+    this.autosave.call();
     this.changed();
   }
 
   private cancelAutosave(): void {
-    if (this.autosave !== null) this.timers.clearTimeout(this.autosave);
-    this.autosave = null;
+    this.autosave.cancel();
   }
 
   /** Whether a save is writing now. */
