@@ -10,10 +10,11 @@ import { useLatest, usePageState } from '../providers/page_state';
 import { StoryService } from '../services/story_service';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { EmotionTextField } from '../widgets/emotion_text_field';
+import { lazyWithRetry } from '../widgets/error_boundary';
 import { showEmotionTagPicker } from '../widgets/emotion_tag_picker';
 import { Icon } from '../widgets/icons';
 import { showNameDialog } from '../widgets/name_dialog';
-import { useBackHandler, useRoute } from '../widgets/navigator';
+import { useNavigator, usePageBackHandler, useRoute } from '../widgets/navigator';
 import { useOverlay } from '../widgets/overlay';
 import { ReorderableLineList } from '../widgets/reorderable_line_list';
 import { showToast } from '../widgets/toast';
@@ -21,6 +22,9 @@ import { VoiceBadge } from '../widgets/voice_badge';
 import { showVoicePicker } from '../widgets/voice_picker_sheet';
 import { clockText, StoryEditorState, type SaveState, type StoryEditorPresenter } from './story_editor_screen/story_editor_state';
 import './story_editor_screen.css';
+
+// The timeline loads when it is first opened.
+const StoryTimelineScreen = lazyWithRetry(() => import('./story_timeline_screen').then((m) => ({ default: m.StoryTimelineScreen })));
 import { anchorOf } from '../widgets/share_anchor';
 
 function useEditorState(storyId: number | null, pageRef: React.RefObject<HTMLElement | null>): StoryEditorState {
@@ -83,7 +87,18 @@ export function StoryEditorScreen({ storyId = null }: { storyId?: number | null 
     if (close && state.mounted) route?.close();
     leaving.current = false;
   };
-  useBackHandler(route?.isCurrent ?? false, () => void leave());
+  usePageBackHandler(() => void leave());
+
+  const navigator = useNavigator();
+  const openTimeline = async () => {
+    if (!state.canArrange) {
+      showToast(texts.storyTimelineEmpty);
+      return;
+    }
+    if (!(await state.prepareTimeline()) || !state.detail) return;
+    await navigator.push(<StoryTimelineScreen story={state.detail} onDownload={(anchor) => state.downloadStory(anchor)} />);
+    if (state.mounted) state.timelineClosed();
+  };
 
   if (state.loading) {
     return (
@@ -174,9 +189,7 @@ export function StoryEditorScreen({ storyId = null }: { storyId?: number | null 
         <button
           type="button"
           className={state.canArrange ? 'se-tip se-tip--active' : 'se-tip'}
-          onClick={() => {
-            if (!state.canArrange) showToast(texts.storyTimelineEmpty);
-          }}
+          onClick={() => void openTimeline()}
         >
           <Icon name="graphicEq" size={16} />
           {texts.storyArrange}
