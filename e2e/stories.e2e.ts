@@ -152,6 +152,14 @@ test('a story from the first line to the exported MP3, and the list around it', 
   expect(played).toBeGreaterThan(0);
   await expect.poll(() => page.getByRole('button', { name: 'Play All' }).isVisible(), { timeout: 15_000 }).toBe(true);
 
+  // Arrange opens the timeline with the story's clips; Done comes back.
+  await page.getByRole('button', { name: 'Arrange' }).click();
+  await expect.poll(() => page.getByText('Voice Timeline', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(await page.getByText('2 clips', { exact: true }).isVisible()).toBe(true);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect.poll(() => page.getByText('Voice Timeline', { exact: true }).count()).toBe(0);
+  await expect.poll(() => lineFields(page).count()).toBe(2);
+
   // Export: the share seam (a download in a browser) gets the chapter as one MP3.
   await page.locator('.se-title').click();
   const nameDialog = page.getByRole('dialog', { name: 'Story Name' });
