@@ -479,6 +479,28 @@ describe('generation', () => {
     expect(service.log.filter((entry) => entry.includes('/lines/'))).toEqual([]);
   });
 
+  test('Generate All started while a line is generated on its own leaves that line out', async () => {
+    const held = deferred<HttpResponse>();
+    const spoken: string[] = [];
+    const service = fakeService({
+      story: { id: 12, title: 'T', lines: [voiced(1, 'one'), voiced(2, 'two')] },
+      route: (request, body) => {
+        if (!request.url.endsWith('/api/mobile/tts')) return undefined;
+        spoken.push(String(body.text));
+        return body.text === 'one' ? held.promise : undefined;
+      },
+    });
+    const { state } = setup(12, service);
+    await settle();
+    const single = state.generateOne(state.lines[0]);
+    await settle();
+    await state.generateAll();
+    expect([spoken, state.runTotal]).toEqual([['one', 'two'], 1]);
+    held.resolve(reply(200, mp3, { headers: { 'content-type': 'audio/mpeg' } }));
+    await single;
+    expect(state.lines.every((line) => line.hasAudio)).toBe(true);
+  });
+
   test('a single generation refuses while a run goes', async () => {
     const held = deferred<HttpResponse>();
     const service = fakeService({
