@@ -21,6 +21,7 @@ import { AppLocalizationsTh } from '../src/l10n/app_localizations_th';
 import { AppLocalizationsTr } from '../src/l10n/app_localizations_tr';
 import { AppLocalizationsVi } from '../src/l10n/app_localizations_vi';
 import { AppLocalizationsZh } from '../src/l10n/app_localizations_zh';
+import { toolkitTexts } from '../src/l10n/toolkit_texts';
 import { appUrl, screenshot } from './browser';
 import { accessibilityProblems, createUser, uniqueName, useSharedBrowser } from './helpers';
 
@@ -251,6 +252,29 @@ async function walkProfile(w: Walk): Promise<void> {
   await shown(voices);
   await look(w, 'dialogue_voice_sheet');
   await back(page, voices);
+  await page.getByRole('button', { name: containing(t.zemModelLabel) }).click();
+  const modelSheet = page.getByRole('dialog', { name: t.createSynthModel });
+  await shown(modelSheet);
+  await look(w, 'dialogue_model_sheet');
+  await back(page, modelSheet);
+
+  // A voiced line: the consent question first, then the timeline.
+  await page.getByRole('textbox', { name: t.lineInputHint }).fill('Hello there.');
+  await page.getByRole('button', { name: t.generateShort, exact: true }).click();
+  const question = page.getByRole('dialog', { name: t.consentDialogHeader });
+  await shown(question);
+  await look(w, 'consent_question');
+  await question.getByRole('button', { name: t.consentDialogAgree, exact: true }).click();
+  await shown(page.getByRole('button', { name: toolkitTexts(w.code).play, exact: true }));
+  await look(w, 'dialogue_generated');
+  await page.getByRole('button', { name: t.storyArrange, exact: true }).click();
+  const timeline = page.getByRole('heading', { name: t.storyTimelineTitle });
+  await shown(timeline);
+  await shown(page.getByRole('slider'));
+  await gone(page.getByText(t.storyTimelinePreparing));
+  await look(w, 'timeline');
+  await page.getByRole('button', { name: t.storyTimelineDone, exact: true }).click();
+  await gone(timeline);
   await back(page, addLine);
   await back(page, topics);
 

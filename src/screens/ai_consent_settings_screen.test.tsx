@@ -30,7 +30,9 @@ test('the page follows the consent holder, whoever changes it; cancelling the re
   // Consent given elsewhere (the consent dialog) shows at once.
   await act(() => scope.consent.grantConsent());
   expect(screen.getByText('Authorized')).toBeTruthy();
-  expect(screen.getByText(`Authorized at: ${formatConsentDate(scope.consent.consentedAt!)}`)).toBeTruthy();
+  // The time is its own left-to-right run inside the line.
+  const timeLine = `Authorized at: ${formatConsentDate(scope.consent.consentedAt!)}`;
+  expect(screen.getByText((_, element) => element?.tagName === 'P' && element.textContent === timeLine)).toBeTruthy();
 
   act(() => screen.getByRole('button', { name: 'Revoke Consent' }).click());
   act(() => screen.getByRole('button', { name: 'Cancel' }).click());

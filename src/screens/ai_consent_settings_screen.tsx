@@ -1,6 +1,7 @@
 import { useAppScope, useConsent, useL10n } from '../providers/app_scope';
 import { usePageState } from '../providers/page_state';
 import { Icon, type IconName } from '../widgets/icons';
+import { LeftToRightArgument } from '../widgets/left_to_right_argument';
 import { useOverlay } from '../widgets/overlay';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
@@ -56,7 +57,11 @@ export function AIConsentSettingsScreen() {
           </span>
           <div className="consent-status__body">
             <p className="consent-status__state">{granted ? texts.consentGranted : texts.consentNotGranted}</p>
-            {at ? <p className="consent-status__time">{texts.consentTimeLabel(formatConsentDate(at))}</p> : null}
+            {at ? (
+              <p className="consent-status__time">
+                <LeftToRightArgument text={texts.consentTimeLabel} value={formatConsentDate(at)} />
+              </p>
+            ) : null}
           </div>
         </section>
 
