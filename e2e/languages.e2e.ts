@@ -21,7 +21,6 @@ import { AppLocalizationsTh } from '../src/l10n/app_localizations_th';
 import { AppLocalizationsTr } from '../src/l10n/app_localizations_tr';
 import { AppLocalizationsVi } from '../src/l10n/app_localizations_vi';
 import { AppLocalizationsZh } from '../src/l10n/app_localizations_zh';
-import { toolkitTexts } from '../src/l10n/toolkit_texts';
 import { appUrl, screenshot } from './browser';
 import { accessibilityProblems, createUser, uniqueName, useSharedBrowser } from './helpers';
 
@@ -265,7 +264,7 @@ async function walkProfile(w: Walk): Promise<void> {
   await shown(question);
   await look(w, 'consent_question');
   await question.getByRole('button', { name: t.consentDialogAgree, exact: true }).click();
-  await shown(page.getByRole('button', { name: toolkitTexts(w.code).play, exact: true }));
+  await shown(page.getByRole('button', { name: t.storyTimelinePlay, exact: true }));
   await look(w, 'dialogue_generated');
   await page.getByRole('button', { name: t.storyArrange, exact: true }).click();
   const timeline = page.getByRole('heading', { name: t.storyTimelineTitle });
