@@ -2,12 +2,14 @@
 // pull-to-refresh where the page wants it). Loaded with the first list.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useId, useRef } from 'react';
+import { memo, useCallback, useId, useRef } from 'react';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useLatest } from '../../providers/page_state';
 import { useL10n, useLanguage } from '../../providers/app_scope';
 import { actionNamedFor } from '../../widgets/action_name';
 import { Icon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { toolkitTexts } from '../../l10n/toolkit_texts';
+import { toolkitTexts, type ToolkitTexts } from '../../l10n/toolkit_texts';
 import { recordSubtitleParts, recordText, SUBTITLE_SEPARATOR, recordTitle, type SynthesisRecord, type SynthesisRecordsState } from './records_controller';
 
 /** Row height with its gap; rows are measured, this is only the first guess. */
@@ -17,17 +19,19 @@ interface RowProps {
   record: SynthesisRecord;
   state: SynthesisRecordsState;
   onReuse: (text: string) => void;
+  texts: AppLocalizations;
+  labels: ToolkitTexts;
+  // What the row shows of the player, passed in so that a row is drawn again only when it changes.
+  current: boolean;
+  starting: boolean;
+  showsPause: boolean;
 }
 
-function RecordRow({ record, state, onReuse }: RowProps) {
-  const texts = useL10n();
-  const labels = toolkitTexts(useLanguage().effectiveCode);
+// Rows are drawn again only when their record, texts or player state change, not on every scroll frame.
+const RecordRow = memo(function RecordRow({ record, state, onReuse, texts, labels, current, starting, showsPause }: RowProps) {
   const id = useId();
   const titleId = `${id}-title`;
   const named = (action: string) => actionNamedFor(id, action, titleId);
-  const current = state.isCurrent(record);
-  const starting = state.isStarting(record);
-  const showsPause = state.showsPause(record);
   const subtitle = recordSubtitleParts(record, texts);
   return (
     <div className={current ? 'lib-row lib-row--current' : 'lib-row'}>
@@ -90,7 +94,7 @@ function RecordRow({ record, state, onReuse }: RowProps) {
       </div>
     </div>
   );
-}
+});
 
 /** The rows of `state.records`, built only as they scroll into view. */
 export function RecordList({
@@ -106,6 +110,10 @@ export function RecordList({
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const records = state.records;
+  const texts = useL10n();
+  const labels = toolkitTexts(useLanguage().effectiveCode);
+  const latestReuse = useLatest(onReuse);
+  const reuse = useCallback((text: string) => latestReuse.current(text), [latestReuse]);
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scrollRef.current,
@@ -130,7 +138,16 @@ export function RecordList({
               className="lib-list__item"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <RecordRow record={record} state={state} onReuse={onReuse} />
+              <RecordRow
+                record={record}
+                state={state}
+                onReuse={reuse}
+                texts={texts}
+                labels={labels}
+                current={state.isCurrent(record)}
+                starting={state.isStarting(record)}
+                showsPause={state.showsPause(record)}
+              />
             </div>
           );
         })}
