@@ -17,6 +17,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { benchApp } from './bench_app';
+import { benchFlow } from './bench_flow';
 
 const root = path.resolve(import.meta.dirname, '..');
 const CPU_THROTTLE = 4;
@@ -306,14 +307,16 @@ function median(values: number[]): number {
 const ms = (value: number) => `${value.toFixed(1).padStart(9)} ms`;
 const ratio = (slow: number, fast: number) => `${(slow / fast).toFixed(1)}x`;
 
-// `npm run bench -- app` runs only the app's pages.
+// `npm run bench -- app` runs only the app's pages, `-- flow` only the first
+// screen and the way from synthesis to sound.
 const only = process.argv.slice(2);
 
 async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     if (only.length === 0 || only.includes('app')) await benchApp(browser, { cpuThrottle: CPU_THROTTLE, runs: 3 });
-    if (only.includes('app')) return;
+    if (only.length === 0 || only.includes('flow')) await benchFlow(browser);
+    if (only.length > 0) return;
     const script = await bundleCodec();
     const context = await browser.newContext();
     const page = await context.newPage();
