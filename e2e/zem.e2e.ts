@@ -66,9 +66,13 @@ test('write, voice, generate, play, arrange and download a two-voice dialogue', 
   expect(created).toHaveLength(1);
   expect(JSON.parse(created[0].bodyText)).toEqual({ title: 'ZEM娱乐配音', description: 'QUILLON_ZEM_DIALOGUE_PROJECT' });
 
-  // Reloading finds the same project with the line.
+  // Reloading: the story list does not show the project; the dialogue page finds it with its line.
   await page.reload();
   await expect.poll(() => page.getByRole('tablist').count(), { timeout: 10_000 }).toBe(1);
+  await page.getByRole('tab', { name: 'Story' }).click();
+  const stories = page.getByRole('tabpanel', { name: 'Story' });
+  await expect.poll(() => stories.getByText('No stories yet', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(await stories.getByText('ZEM娱乐配音').count()).toBe(0);
   await openDialogue(page);
   expect(await field(page, 0).inputValue()).toBe('Hello there, neighbour.');
 

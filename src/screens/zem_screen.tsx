@@ -15,6 +15,7 @@ import { useNavigator, usePageBackHandler, useRoute, type NavigatorApi } from '.
 import { useOverlay, type OverlayApi } from '../widgets/overlay';
 import { ReorderableLineList } from '../widgets/reorderable_line_list';
 import { lazyWithRetry } from '../widgets/error_boundary';
+import { anchorOf } from '../widgets/share_anchor';
 import { showToast } from '../widgets/toast';
 import { MAX_LINE_LENGTH, ZemScreenState, type ZemPresenter, type ZemSaveState } from './zem_screen/zem_screen_state';
 import { showSynthesisModelSheet, showVoiceSheet } from './zem_screen/zem_sheets';
@@ -87,10 +88,7 @@ export function ZemScreen() {
       openTimeline: async (story, onSave, onDownload) => {
         await latest.current.navigator.push(<StoryTimelineScreen story={story} onSave={onSave} onDownload={onDownload} />);
       },
-      pageAnchor: () => {
-        const box = pageRef.current?.getBoundingClientRect();
-        return box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null;
-      },
+      pageAnchor: () => anchorOf(pageRef.current),
     };
     holder.state = new ZemScreenState({
       service: new ZemService(api),
