@@ -6,9 +6,11 @@ import { AppScope, AppScopeProvider } from '../src/providers/app_scope';
 import { ApiService } from '../src/services/api_service';
 import { BackDispatcher, BackDispatcherProvider, Navigator, useNavigator, type NavigatorApi } from '../src/widgets/navigator';
 import { OverlayHost } from '../src/widgets/overlay';
+import { flush as settle } from './flush';
 
 /** Lets pending promises and timers of zero delay run, inside act. */
-export const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/** flush() inside act(), so the views' updates are applied. */
+export const flush = (ms = 0) => act(() => settle(ms));
 
 /**
  * Renders the app's providers (scope, back dispatcher, overlays, page stack)

@@ -2,9 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { HttpTransportError, MemoryHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
-import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { AuthProvider } from './auth_provider';
+import { testApi } from '../../test/api_harness';
 
 const BASE = 'https://service.test';
 const reply = MemoryHttpTransport.reply;
@@ -18,7 +18,7 @@ function setup(routes: Record<string, Route>) {
   });
   const secureStore = new MemorySecureStore();
   const preferences = new MemoryPreferences();
-  const api = new ApiService({ baseUrl: BASE, transport: http, secureStore, speechServerUrl: 'http://s', speechServerToken: 't' });
+  const api = testApi({ baseUrl: BASE, transport: http, secureStore });
   const auth = new AuthProvider(new AuthService(api, secureStore, preferences));
   return { http, secureStore, preferences, api, auth };
 }

@@ -6,9 +6,9 @@ import { ApiService } from '../services/api_service';
 import { BackDispatcher, BackDispatcherProvider } from '../widgets/navigator';
 import { OverlayHost } from '../widgets/overlay';
 import { AIConsentSettingsScreen } from './ai_consent_settings_screen';
-import { formatConsentDate } from './ai_consent_settings_controller';
+import { formatConsentDate } from './ai_consent_settings_screen_state';
+import { flush } from '../../test/app_harness';
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 test('the page follows the consent holder, whoever changes it; cancelling the revoke dialog keeps consent', async () => {
   const platform = createMemoryPlatform({ languageTags: ['en-US'] });

@@ -6,7 +6,7 @@ import { useOverlay } from '../widgets/overlay';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { showToast } from '../widgets/toast';
-import { AIConsentSettingsScreenState, formatConsentDate } from './ai_consent_settings_controller';
+import { AIConsentSettingsScreenState, formatConsentDate } from './ai_consent_settings_screen_state';
 import './ai_consent_settings_screen.css';
 
 function InfoCard({ icon, title, text }: { icon: IconName; title: string; text: string }) {

@@ -9,8 +9,8 @@ import { ApiService } from '../services/api_service';
 import { BackDispatcher, BackDispatcherProvider, Navigator, useNavigator, type NavigatorApi } from '../widgets/navigator';
 import { OverlayHost } from '../widgets/overlay';
 import { CloneScreen } from './clone_screen';
+import { flush } from '../../test/app_harness';
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function openClonePage() {
   setDebugSink(null);

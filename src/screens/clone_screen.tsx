@@ -7,7 +7,7 @@ import { useRoute } from '../widgets/navigator';
 import { DialogTitle, useOverlay, type CloseOverlay, type OverlayApi } from '../widgets/overlay';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { showToast } from '../widgets/toast';
-import { CloneScreenState, type ClonePresenter } from './clone_controller';
+import { CloneScreenState, type ClonePresenter } from './clone_screen_state';
 import './clone_screen.css';
 
 /** Makes a voice model from one recording; closes with true only through its success dialog. */

@@ -9,6 +9,7 @@ import { ApiService } from '../services/api_service';
 import { BackDispatcher, BackDispatcherProvider, Navigator } from '../widgets/navigator';
 import { OverlayHost } from '../widgets/overlay';
 import { CreateScreen } from './create_screen';
+import { flush } from '../../test/app_harness';
 
 // The pages the add-model sheet opens, reduced to how they close.
 vi.mock('./clone_screen', async () => {
@@ -45,7 +46,6 @@ beforeAll(() => {
   } as unknown as typeof ResizeObserver;
 });
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
 async function mountCreate(restore = new ValueNotifier<string | null>(null), languageTags = ['en-US']) {
   const platform = createMemoryPlatform({ languageTags });
@@ -67,12 +67,12 @@ async function mountCreate(restore = new ValueNotifier<string | null>(null), lan
     </AppScopeProvider>
   );
   const view = render(page(0));
-  await flush();
+  await flush(20);
   return {
     loads: () => platform.http.requests.filter((r) => new URL(r.url).pathname === '/api/library/voices').length,
     rerender: async (tick: number) => {
       view.rerender(page(tick));
-      await flush();
+      await flush(20);
     },
     field: () => screen.getByRole('textbox', { name: 'TEXT' }) as HTMLTextAreaElement,
   };
@@ -111,7 +111,7 @@ describe('create page', () => {
     act(() => {
       restore.value = 'again';
     });
-    await flush();
+    await flush(20);
     expect(page.field().value).toBe('again');
     expect(restore.value).toBeNull();
   });
@@ -140,7 +140,7 @@ describe('create page', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Add Voice Model' }));
       fireEvent.click(await screen.findByRole('button', { name: option }));
       fireEvent.click(await screen.findByRole('button', { name: leave }));
-      await flush();
+      await flush(20);
     };
     await openAndChoose(/Explore Global/, 'Leave catalogue');
     expect(page.loads()).toBe(2);

@@ -23,7 +23,7 @@ import {
   type CatalogueItem,
   type ExplorePresenter,
   type PreviewState,
-} from './explore_global_controller';
+} from './explore_global_screen_state';
 import './explore_global_screen.css';
 
 const ROW_ESTIMATE = 100;

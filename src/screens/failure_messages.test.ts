@@ -6,10 +6,10 @@ import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { ApiError } from '../services/api_error';
 import { AppException } from '../utils/app_exception';
 import { failureText } from '../utils/failure_text';
-import { messageForCreateError, describeError as cloneLog } from './clone_controller';
+import { messageForCreateError, describeError as cloneLog } from './clone_screen_state';
 import { describeError as createLog, messageForGenerateError } from './create_screen/generate_error';
-import { addFailureMessage, previewFailureMessage } from './explore_global_controller';
-import { cutText, describeError as recordsText } from './library_screen/records_controller';
+import { addFailureMessage, previewFailureMessage } from './explore_global_screen_state';
+import { cutText, describeError as recordsText } from './library_screen/synthesis_records_state';
 
 const en = AppLocalizationsEn;
 const request = { method: 'POST', path: '/api/mobile/tts', url: 'http://api.test/api/mobile/tts' };

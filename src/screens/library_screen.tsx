@@ -3,7 +3,7 @@ import { lazyWithRetry } from '../widgets/error_boundary';
 import { useL10n } from '../providers/app_scope';
 import { Icon } from '../widgets/icons';
 import { useNavigator } from '../widgets/navigator';
-import { LibraryScreenState } from './library_screen/library_controller';
+import { LibraryScreenState } from './library_screen/library_screen_state';
 import { useRecordsState } from './library_screen/records_presenter';
 import './library_screen.css';
 

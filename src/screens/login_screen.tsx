@@ -6,7 +6,7 @@ import { useLatest, usePageState } from '../providers/page_state';
 import { Icon, type IconName } from '../widgets/icons';
 import { SheetTitle, useOverlay } from '../widgets/overlay';
 import { showToast } from '../widgets/toast';
-import { LoginScreenState, type LoginFocusTarget } from './login_screen_controller';
+import { LoginScreenState, type LoginFocusTarget } from './login_screen_state';
 import './login_screen.css';
 
 /** The snap heights of the statement sheet, as fractions of the screen; it opens at three quarters. */

@@ -7,8 +7,8 @@ import { ApiService } from '../services/api_service';
 import { BackDispatcher, BackDispatcherProvider, Navigator } from '../widgets/navigator';
 import { OverlayHost } from '../widgets/overlay';
 import { HomeShell } from './home_shell';
+import { flush } from '../../test/app_harness';
 
-const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function mountHome() {
   const platform = createMemoryPlatform({ languageTags: ['en-US'] });

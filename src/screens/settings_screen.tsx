@@ -8,7 +8,7 @@ import { DialogTitle, SheetTitle, useOverlay, type CloseOverlay } from '../widge
 import { PageScaffold } from '../widgets/page_scaffold';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { showToast } from '../widgets/toast';
-import { AccountDeletionFlow, chooseLanguage, currentLabel, languageOptions, passwordAnswer } from './settings_controller';
+import { AccountDeletionFlow, chooseLanguage, currentLabel, languageOptions, passwordAnswer } from './settings_screen_state';
 import './settings_screen.css';
 
 const AIConsentSettingsScreen = lazyWithRetry(() =>

@@ -5,12 +5,12 @@ import { base64ToBytes } from '../../platform/base64';
 import { setDebugSink } from '../../platform/debug_log';
 import { HttpTransportError, MemoryHttpTransport, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { MemoryPreferences, type Preferences } from '../../platform/preferences';
-import { MemorySecureStore } from '../../platform/secure_store';
 import { MemoryUrlLauncher } from '../../platform/url_launcher';
 import { ValueNotifier } from '../../providers/change_notifier';
-import { ApiService } from '../../services/api_service';
 import { buildVistaroUri, CreateScreenState, VISTARO_OPEN_FAILED, vistaroButtonLabel } from './create_screen_state';
 import { PREFERENCE_KEYS } from '../../config/storage_keys';
+import { testApi } from '../../../test/api_harness';
+import { flush } from '../../../test/flush';
 
 const en = AppLocalizationsEn;
 /** The English texts under another locale name: only the tag forms look at it. */
@@ -58,13 +58,7 @@ function harness(options: { preferences?: Preferences; voices?: unknown } = {}):
   routes.set('/api/library/voices', () => MemoryHttpTransport.reply(200, options.voices ?? { data: [trained('m1', 'First'), trained('m2', 'Second')] }));
   routes.set('/api/mobile/tts', () => MemoryHttpTransport.reply(200, MP3, { headers: { 'content-type': 'audio/mpeg' } }));
   routes.set('/api/synthesis-history/', () => MemoryHttpTransport.reply(200, { id: 7 }));
-  const api = new ApiService({
-    baseUrl: 'http://api.test',
-    transport: http,
-    secureStore: new MemorySecureStore(),
-    speechServerUrl: 'http://speech.test',
-    speechServerToken: 'token',
-  });
+  const api = testApi({ baseUrl: 'http://api.test', transport: http });
   const preferences = options.preferences ?? new MemoryPreferences();
   const launcher = new MemoryUrlLauncher();
   let texts: AppLocalizations = en;
@@ -102,7 +96,6 @@ function harness(options: { preferences?: Preferences; voices?: unknown } = {}):
   return h;
 }
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('voice models', () => {
   test.each([
@@ -186,7 +179,7 @@ describe('voice models', () => {
     }
     const h = harness({ preferences, voices });
     await h.state.initializeModelSelection();
-    await settle();
+    await flush();
     expect(h.state.selectedModelId).toBe(id);
     expect(h.state.selectedModelName).toBe(name_);
     expect(h.state.voiceModels).toHaveLength(models);
@@ -211,7 +204,7 @@ describe('voice models', () => {
   test('a choice in the picker is shown and stored', async () => {
     const h = harness();
     h.state.selectModel('m2', 'Second');
-    await settle();
+    await flush();
     expect([h.state.selectedModelId, h.state.selectedModelName]).toEqual(['m2', 'Second']);
     expect(await h.preferences.getString(PREFERENCE_KEYS.createLastModelId)).toBe('m2');
     expect(await h.preferences.getString(PREFERENCE_KEYS.createLastModelName)).toBe('Second');
@@ -239,7 +232,7 @@ describe('restoring a text', () => {
     expect(h.state.textController.value).toEqual({ text, selection: { start: text.length, end: text.length } });
     expect(h.state.textLength).toBe(text.length);
     expect(notifier.value).toBe(text);
-    await settle();
+    await flush();
     expect(notifier.value).toBeNull();
     expect(debugLines).toContain(`[Create] 从历史回填文本: ${text.length}字`);
   });
@@ -259,7 +252,7 @@ describe('emotion tags', () => {
     h.state.textController.setValue('hi', null);
     h.state.insertEmotion('开心');
     expect(h.state.textController.value).toEqual({ text: '（Happy）hi', selection: null });
-    await settle();
+    await flush();
     expect(h.state.recentEmotions).toEqual(['Happy']);
     expect(await h.preferences.getStringList(PREFERENCE_KEYS.createRecentEmotions)).toEqual(['Happy']);
 
@@ -269,7 +262,7 @@ describe('emotion tags', () => {
     h.state.textController.setSelection({ start: 2, end: 2 });
     h.state.insertEmotion('Happy');
     expect(h.state.textController.value).toEqual({ text: '（H（开心）appy）hi', selection: { start: 6, end: 6 } });
-    await settle();
+    await flush();
     expect(h.state.recentEmotions).toEqual(['开心']);
     expect(h.state.selectedEmotion).toBe('开心');
   });
@@ -280,7 +273,7 @@ describe('emotion tags', () => {
     await h.state.recordRecentEmotion('平静');
     h.state.insertEmotion('焦急');
     expect(h.state.textController.text).toBe('（Anxious）');
-    await settle();
+    await flush();
     expect(h.state.recentEmotions).toEqual(['Anxious', '平静']);
     h.setTexts(tableNamed('zh'));
     expect(h.state.emotionTagForLocale('Anxious')).toBe('焦虑');
@@ -323,7 +316,7 @@ describe('emotion tags', () => {
     await h.state.recordRecentEmotion('Happy');
     h.setTexts(tableNamed('zh'));
     h.state.insertEmotion('生气');
-    await settle();
+    await flush();
     expect(h.state.recentEmotions).toEqual(['生气', 'Happy', 'happy']);
 
     await h.state.removeRecentEmotion('Happy');
@@ -336,7 +329,7 @@ describe('emotion tags', () => {
     expect(await h.preferences.getStringList(PREFERENCE_KEYS.createRecentEmotions)).toEqual(['happy']);
 
     h.state.insertEmotion('平静');
-    await settle();
+    await flush();
     await h.state.clearRecentEmotions();
     expect([h.state.recentEmotions, h.state.selectedEmotion]).toEqual([[], null]);
     expect(await h.preferences.getStringList(PREFERENCE_KEYS.createRecentEmotions)).toEqual([]);
@@ -366,7 +359,7 @@ class HeldPreferences extends MemoryPreferences {
     while (this.held.length > 0) {
       const batch = this.held.splice(0).reverse();
       for (const write of batch) write.finish();
-      await settle();
+      await flush();
     }
   }
 }
@@ -485,7 +478,7 @@ describe('generation', () => {
     expect(h.consentAsks).toBe(1);
     expect(h.state.isGenerating).toBe(false);
     answer(true);
-    await settle();
+    await flush();
     expect(h.state.isGenerating).toBe(true);
     await h.state.generate();
     release();
@@ -501,7 +494,7 @@ describe('generation', () => {
     let release!: () => void;
     h.route('/api/mobile/tts', () => new Promise((resolve) => (release = () => resolve(MemoryHttpTransport.reply(200, MP3)))));
     const running = h.state.generate();
-    await settle();
+    await flush();
     h.state.selectModel('m2', 'Second');
     release();
     await running;

@@ -4,7 +4,7 @@ import { Icon } from '../../widgets/icons';
 import { useRoute } from '../../widgets/navigator';
 import { PageScaffold } from '../../widgets/page_scaffold';
 import '../library_screen.css';
-import { HistoryScreenState } from './history_controller';
+import { HistoryScreenState } from './history_screen_state';
 import { RecordList } from './record_list';
 import { useRecordsState } from './records_presenter';
 

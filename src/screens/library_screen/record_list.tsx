@@ -10,7 +10,7 @@ import { actionNamedFor } from '../../widgets/action_name';
 import { Icon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { toolkitTexts, type ToolkitTexts } from '../../l10n/toolkit_texts';
-import { recordSubtitleParts, recordText, SUBTITLE_SEPARATOR, recordTitle, type SynthesisRecord, type SynthesisRecordsState } from './records_controller';
+import { recordSubtitleParts, recordText, SUBTITLE_SEPARATOR, recordTitle, type SynthesisRecord, type SynthesisRecordsState } from './synthesis_records_state';
 
 /** Row height with its gap; rows are measured, this is only the first guess. */
 const ROW_ESTIMATE = 82;

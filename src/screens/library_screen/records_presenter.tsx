@@ -7,7 +7,7 @@ import { useLatest, usePageState } from '../../providers/page_state';
 import { useOverlay } from '../../widgets/overlay';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { showToast } from '../../widgets/toast';
-import type { RecordsDeps, RecordsPresenter, SynthesisRecordsState } from './records_controller';
+import type { RecordsDeps, RecordsPresenter, SynthesisRecordsState } from './synthesis_records_state';
 import { anchorOf } from '../../widgets/share_anchor';
 
 /** Messages, the delete question and the share anchor of a page whose root is `pageRef`. */

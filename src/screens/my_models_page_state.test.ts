@@ -3,7 +3,7 @@ import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { createMemoryPlatform } from '../platform';
 import { MemoryHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
 import { ApiService } from '../services/api_service';
-import { modelDescription, modelIdOf, modelTitle, MyModelsPageState, type VoiceModelEntry } from './my_models_controller';
+import { modelDescription, modelIdOf, modelTitle, MyModelsPageState, type VoiceModelEntry } from './my_models_page_state';
 
 const en = AppLocalizationsEn;
 

@@ -3,10 +3,8 @@ import { deferred } from '../../test/deferred';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { MemoryAudioPlayer } from '../platform/audio_player';
 import { MemoryHttpTransport } from '../platform/http';
-import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryTempFolder } from '../platform/temp_folder';
 import { ApiError } from '../services/api_error';
-import { ApiService } from '../services/api_service';
 import { AppException } from '../utils/app_exception';
 import {
   addFailureMessage,
@@ -21,10 +19,11 @@ import {
   type CatalogueItem,
   type CatalogueQuery,
   type ExploreApi,
-} from './explore_global_controller';
+} from './explore_global_screen_state';
+import { testApi } from '../../test/api_harness';
+import { flush } from '../../test/flush';
 
 const en = AppLocalizationsEn;
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const model = (n: number, extra: CatalogueItem = {}): CatalogueItem => ({ _id: `m${n}`, title: `Model ${n}`, ...extra });
 const models = (from: number, count: number) => Array.from({ length: count }, (_, i) => model(from + i));
@@ -88,7 +87,7 @@ describe('the catalogue query', () => {
 
   test('Start sends the three paging parameters only', async () => {
     const http = new MemoryHttpTransport(() => MemoryHttpTransport.reply(200, { items: [], total: 0 }));
-    const api = ApiService.fromSettings(http, new MemorySecureStore());
+    const api = testApi({ transport: http });
     const platform = { tempFolder: new MemoryTempFolder(), audioPlayerFactory: () => new MemoryAudioPlayer() };
     const state = new ExploreGlobalScreenState(api, platform, { texts: () => en, toast: () => {} });
     state.attach();
@@ -346,7 +345,7 @@ describe('row texts', () => {
     [undefined, en, '12K'],
   ])('with the interface in %s and the English table, 12000 reads %s', (code, table, expected) => {
     const state = new ExploreGlobalScreenState(
-      new ApiService({ baseUrl: 'https://s.test', transport: new MemoryHttpTransport(() => MemoryHttpTransport.reply(404, '')), secureStore: new MemorySecureStore(), speechServerUrl: 'http://s', speechServerToken: 't' }),
+      testApi(),
       { tempFolder: new MemoryTempFolder(), audioPlayerFactory: () => new MemoryAudioPlayer() },
       { texts: () => table, toast: () => {}, ...(code ? { languageCode: () => code } : {}) },
     );

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { AIConsentSettingsScreenState, formatConsentDate } from './ai_consent_settings_controller';
+import { AIConsentSettingsScreenState, formatConsentDate } from './ai_consent_settings_screen_state';
 
 const en = lookupAppLocalizations('en');
 

@@ -8,17 +8,16 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { AIConsentProvider } from '../providers/ai_consent_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { AIConsentManager } from '../services/ai_consent_manager';
-import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { LoginScreenState, type LoginAuth, type LoginFocusTarget } from './login_screen_controller';
+import { LoginScreenState, type LoginAuth, type LoginFocusTarget } from './login_screen_state';
 import { PREFERENCE_KEYS, SECURE_STORE_KEYS } from '../config/storage_keys';
+import { testApi } from '../../test/api_harness';
+import { flush } from '../../test/flush';
 
 const en = AppLocalizationsEn;
 const reply = MemoryHttpTransport.reply;
 type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
-/** Lets every already-answered request and its follow-ups finish. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const signedIn: Record<string, Route> = {
   'POST /api/login': () => reply(200, { access_token: 'tok-1' }),
@@ -35,13 +34,7 @@ function setup(routes: Record<string, Route> = {}, options: { secure?: Record<st
   });
   const secureStore = new MemorySecureStore(options.secure);
   const preferences = new MemoryPreferences();
-  const api = new ApiService({
-    baseUrl: 'https://service.test',
-    transport: http,
-    secureStore,
-    speechServerUrl: 'http://speech.test',
-    speechServerToken: 't',
-  });
+  const api = testApi({ transport: http, secureStore });
   const auth = new AuthProvider(new AuthService(api, secureStore, preferences));
   let consent: AIConsentProvider | null = null;
   const consentHolder = () => (consent ??= new AIConsentProvider(new AIConsentManager(preferences)));
@@ -150,13 +143,13 @@ describe('user name availability while registering', () => {
     expect(answers).toHaveLength(1);
     s.state.editUsername('annab');
     answers[0].resolve(reply(200, { available: false, code: 'USERNAME_TAKEN' }));
-    await settle();
+    await flush();
     expect(s.state.usernameErrorText).toBeNull();
     expect(s.state.usernameHint?.text).toBe('Checking username...');
 
     await s.timer.advance(500);
     answers[1].resolve(reply(200, { available: true }));
-    await settle();
+    await flush();
     expect(s.checkedNames()).toEqual(['anna', 'annab']);
     expect(s.state.usernameHint?.text).toBe('Username is available');
   });
@@ -167,7 +160,7 @@ describe('user name availability while registering', () => {
     await registeringWith(s, 'anna');
     s.state.detach();
     answer.resolve(reply(200, { available: true }));
-    await settle();
+    await flush();
     expect(s.state.usernameHint?.text).toBe('Checking username...');
   });
 
@@ -219,7 +212,7 @@ describe('user name availability while registering', () => {
     await s.timer.advance(500);
     s.state.switchMode();
     answer.resolve(reply(200, { available: false, code: 'USERNAME_TAKEN' }));
-    await settle();
+    await flush();
     expect(s.state.usernameErrorText).toBeNull();
   });
 });
@@ -445,10 +438,10 @@ describe('remembered credentials', () => {
 
   test('they fill the form and tick the box; un-ticking erases them at once', async () => {
     const s = setup({}, { secure: remembered });
-    await settle();
+    await flush();
     expect([s.state.username, s.state.password, s.state.rememberPassword]).toEqual(['anna', 'secret1', true]);
     s.state.setRememberPassword(false);
-    await settle();
+    await flush();
     expect(await s.secureStore.get(SECURE_STORE_KEYS.rememberedUsername)).toBeNull();
     expect(await s.secureStore.get(SECURE_STORE_KEYS.rememberedPassword)).toBeNull();
   });
@@ -458,7 +451,7 @@ describe('remembered credentials', () => {
     s.state.editUsername(' anna ');
     s.state.editPassword(' secret1 ');
     s.state.setRememberPassword(true);
-    await settle();
+    await flush();
     expect(await s.secureStore.get(SECURE_STORE_KEYS.rememberedUsername)).toBeNull();
     await s.state.submit();
     expect(await s.secureStore.get(SECURE_STORE_KEYS.rememberedUsername)).toBe('anna');
@@ -468,9 +461,9 @@ describe('remembered credentials', () => {
   test('loaded only once, and not into a page that went away', async () => {
     const s = setup({}, { secure: remembered });
     s.state.detach();
-    await settle();
+    await flush();
     s.state.attach();
-    await settle();
+    await flush();
     expect(s.state.username).toBe('');
   });
 });

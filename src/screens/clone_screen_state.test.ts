@@ -8,7 +8,7 @@ import { HttpTransportError, MemoryHttpTransport, type HttpRequest, type HttpRes
 import { ApiError, type ApiErrorKind } from '../services/api_error';
 import { ApiService } from '../services/api_service';
 import { AppException } from '../utils/app_exception';
-import { CloneScreenState, messageForCreateError } from './clone_controller';
+import { CloneScreenState, messageForCreateError } from './clone_screen_state';
 
 const en = AppLocalizationsEn;
 const WAV = new Uint8Array([82, 73, 70, 70, 1, 2, 3, 4]);

@@ -3,10 +3,8 @@ import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { setDebugSink } from '../platform/debug_log';
 import { HttpTransportError, MemoryHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
 import { MemoryPackageInfo } from '../platform/package_info';
-import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryUrlLauncher } from '../platform/url_launcher';
 import { ApiError } from '../services/api_error';
-import { ApiService } from '../services/api_service';
 import { AppException } from '../utils/app_exception';
 import {
   compareVersionParts,
@@ -21,8 +19,9 @@ import {
   type QrConfig,
   type UpdateDialogInfo,
   type VersionAnnouncement,
-} from './profile_controller';
+} from './profile_screen_state';
 import { failureText } from '../utils/failure_text';
+import { testApi } from '../../test/api_harness';
 
 const BASE = 'https://service.test';
 const reply = MemoryHttpTransport.reply;
@@ -41,13 +40,7 @@ function setup(routes: Record<string, Route>, options: { download?: boolean } = 
     const route = routes[`${request.method} ${new URL(request.url).pathname}`];
     return route ? route(request) : reply(404, { detail: 'no route' });
   });
-  const api = new ApiService({
-    baseUrl: BASE,
-    transport: http,
-    secureStore: new MemorySecureStore(),
-    speechServerUrl: 'http://s',
-    speechServerToken: 't',
-  });
+  const api = testApi({ baseUrl: BASE, transport: http });
   const packageInfo = new MemoryPackageInfo({ version: '1.37.0', buildNumber: '12' });
   const urlLauncher = new MemoryUrlLauncher();
   const toasts: string[] = [];

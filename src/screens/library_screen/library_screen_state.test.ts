@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { HttpTransportError, type HttpResponse } from '../../platform/http';
 import { setDebugSink } from '../../platform/debug_log';
 import { parseServerTime } from '../../utils/server_time';
-import { LibraryScreenState } from './library_controller';
-import { ANCHOR, audioBytes, deferred, harness, reply, settle, type Route } from './test_harness';
+import { LibraryScreenState } from './library_screen_state';
+import { ANCHOR, audioBytes, deferred, harness, reply, flush, type Route } from '../../../test/records_harness';
 
 // 12:00 on 7 March in UTC+8.
 const NOW = parseServerTime('2026-03-07T04:00:00Z')!;
@@ -47,7 +47,7 @@ describe('loading today', () => {
     ]);
     expect(state.loading).toBe(true);
     state.reloadFor(0);
-    await settle();
+    await flush();
     expect(sent()).toEqual(['GET /api/synthesis-history/?skip=0&limit=100&date=today']);
     expect(state.records.map((r) => r.id)).toEqual([1, 2, 3]);
     expect(state.loading).toBe(false);
@@ -64,12 +64,12 @@ describe('loading today', () => {
     const { state, sent } = setup();
     state.reloadFor(0);
     state.reloadFor(0);
-    await settle();
+    await flush();
     expect(sent()).toHaveLength(1);
     state.reloadFor(1);
-    await settle();
+    await flush();
     state.reloadFor(1);
-    await settle();
+    await flush();
     expect(sent()).toHaveLength(2);
   });
 
@@ -143,7 +143,7 @@ describe('playback', () => {
     });
     await state.loadTodayHistory();
     const first = state.togglePlay(state.records[0]);
-    await settle();
+    await flush();
     expect(state.currentRecordId).toBe(1);
     await state.togglePlay(state.records[1]);
     expect(player.played).toEqual(['/quillon-temp/synth_v3_2.mp3']);
@@ -162,7 +162,7 @@ describe('playback', () => {
     await state.loadTodayHistory();
     await state.togglePlay(state.records[0]);
     const second = state.togglePlay(state.records[1]);
-    await settle();
+    await flush();
     await state.togglePlay(state.records[1]);
     expect([player.state, state.playing]).toEqual(['stopped', false]);
     slow.resolve(reply(200, audioBytes(3000)));
@@ -233,7 +233,7 @@ describe('playback', () => {
     await state.loadTodayHistory();
     await state.togglePlay(state.records[0]);
     state.detach();
-    await settle();
+    await flush();
     expect(player.disposed).toBe(true);
     expect(state.currentRecordId).toBe(-1);
   });

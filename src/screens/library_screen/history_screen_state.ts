@@ -12,7 +12,7 @@ import {
   recordsOf,
   SynthesisRecordsState,
   type RecordId,
-} from './records_controller';
+} from './synthesis_records_state';
 
 export const HISTORY_PAGE_SIZE = 50;
 /** A cached file this long or shorter is fetched again. */

@@ -1,12 +1,12 @@
 // Test support for the library and history states: the memory platform, an
 // ApiService on a MemoryHttpTransport with routes, and a recording presenter.
 
-import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform';
-import { MemoryHttpTransport, type HttpRequest, type HttpResponse } from '../../platform/http';
-import type { ShareAnchor } from '../../platform/share_sheet';
-import { ApiService } from '../../services/api_service';
-import type { RecordsDeps, RecordsPresenter } from './records_controller';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform';
+import { MemoryHttpTransport, type HttpRequest, type HttpResponse } from '../src/platform/http';
+import type { ShareAnchor } from '../src/platform/share_sheet';
+import type { RecordsDeps, RecordsPresenter } from '../src/screens/library_screen/synthesis_records_state';
+import { testApi } from './api_harness';
 
 export const en = AppLocalizationsEn;
 export const reply = MemoryHttpTransport.reply;
@@ -17,13 +17,8 @@ export function audioBytes(length: number, fill = 0xff): Uint8Array {
   return new Uint8Array(length).fill(fill);
 }
 
-export { deferred } from '../../../test/deferred';
-
-/** Lets every pending promise chain run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { deferred } from './deferred';
+export { flush } from './flush';
 
 export const ANCHOR: ShareAnchor = { x: 0, y: 0, width: 390, height: 844 };
 
@@ -33,13 +28,7 @@ export function harness(routes: Record<string, Route>) {
     const route = routes[`${request.method} ${new URL(request.url).pathname}`];
     return route ? route(request) : reply(404, { detail: 'no route' });
   });
-  const api = new ApiService({
-    baseUrl: 'https://service.test',
-    transport: platform.http,
-    secureStore: platform.secureStore,
-    speechServerUrl: 'http://speech.test',
-    speechServerToken: 't',
-  });
+  const api = testApi({ transport: platform.http, secureStore: platform.secureStore });
   const toasts: string[] = [];
   const answers: boolean[] = [];
   const presenter: RecordsPresenter = {

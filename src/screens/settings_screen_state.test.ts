@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { AccountDeletionFlow, chooseLanguage, currentLabel, languageOptions, passwordAnswer } from './settings_controller';
+import { AccountDeletionFlow, chooseLanguage, currentLabel, languageOptions, passwordAnswer } from './settings_screen_state';
+import { flush } from '../../test/flush';
 
 const en = lookupAppLocalizations('en');
 // Lets the awaited fakes run up to the pending request.
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('language options', () => {
   test('17 rows, the system row first, then the sixteen languages in order', () => {

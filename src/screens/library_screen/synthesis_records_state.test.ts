@@ -9,8 +9,8 @@ import {
   recordTitle,
   recordsOf,
   sanitizeFileName,
-} from './records_controller';
-import { en } from './test_harness';
+} from './synthesis_records_state';
+import { en } from '../../../test/records_harness';
 
 describe('the cached audio file name', () => {
   test.each([

@@ -18,7 +18,7 @@ import {
   type RecordsDeps,
   type RecordsPresenter,
   type SynthesisRecord,
-} from './records_controller';
+} from './synthesis_records_state';
 
 export const LIBRARY_LIMIT = 100;
 const LOAD_ERROR_MAX = 60;

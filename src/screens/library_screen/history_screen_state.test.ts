@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../platform/http';
-import { HistoryScreenState, historySkip } from './history_controller';
-import { audioBytes, deferred, harness, reply, settle, type Route } from './test_harness';
+import { HistoryScreenState, historySkip } from './history_screen_state';
+import { audioBytes, deferred, harness, reply, flush, type Route } from '../../../test/records_harness';
 
 const records = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, text: `Record ${from + i}`, created_at: '2026-03-01T00:00:00' }));
@@ -46,19 +46,19 @@ test('pages through 120 records: 50, 50, 20, asking with limit 50, skip 50 × (p
   expect([state.loading, state.canGoPrevious, state.canGoNext]).toEqual([true, false, false]);
   state.start();
   state.start();
-  await settle();
+  await flush();
   expect(view(state)).toEqual({ page: 1, first: 1, count: 50, previous: false, next: true });
   state.nextPage();
   expect(state.loading).toBe(true);
   expect([state.canGoPrevious, state.canGoNext]).toEqual([false, false]);
-  await settle();
+  await flush();
   expect(view(state)).toEqual({ page: 2, first: 51, count: 50, previous: true, next: true });
   state.nextPage();
-  await settle();
+  await flush();
   expect(view(state)).toEqual({ page: 3, first: 101, count: 20, previous: true, next: false });
   state.nextPage();
   state.previousPage();
-  await settle();
+  await flush();
   expect(view(state)).toEqual({ page: 2, first: 51, count: 50, previous: true, next: true });
   expect(sent()).toEqual([
     'GET /api/synthesis-history/?skip=0&limit=50',
@@ -142,7 +142,7 @@ test('an earlier, slower start never plays over the current record', async () =>
   });
   await state.loadPage(1);
   const first = state.togglePlay(state.records[0]);
-  await settle();
+  await flush();
   await state.togglePlay(state.records[1]);
   slow.resolve(reply(200, audioBytes(500)));
   await first;
