@@ -34,6 +34,8 @@ const standin = await withPortsExplained(
       speechPort,
       publicApiUrl: origin('STANDIN_PUBLIC_API_URL'),
       publicSpeechUrl: origin('STANDIN_PUBLIC_SPEECH_URL'),
+      // STANDIN_FAULTS=1 also serves the test controls under /__test/ (see docs/architecture.md).
+      faults: process.env.STANDIN_FAULTS === '1',
     }),
 );
 
