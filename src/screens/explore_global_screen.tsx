@@ -19,7 +19,7 @@ import {
   itemLanguages,
   itemTitle,
   likeCount,
-  modelIdOf,
+  catalogueIdOf,
   type CatalogueItem,
   type ExplorePresenter,
   type PreviewState,
@@ -179,7 +179,7 @@ function ExploreList({ state, texts }: { state: ExploreGlobalScreenState; texts:
     count: items.length + (hasMore ? 1 : 0),
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index < items.length ? ROW_ESTIMATE : FOOTER_ESTIMATE),
-    getItemKey: (index) => (index < items.length ? `${modelIdOf(items[index]) ?? ''}#${index}` : 'footer'),
+    getItemKey: (index) => (index < items.length ? `${catalogueIdOf(items[index]) ?? ''}#${index}` : 'footer'),
     // About two rows beyond the screen: the footer counts as near the visible area there.
     overscan: 2,
   });
@@ -237,12 +237,12 @@ function ExploreList({ state, texts }: { state: ExploreGlobalScreenState; texts:
 }
 
 function previewOf(state: ExploreGlobalScreenState, item: CatalogueItem): PreviewState {
-  const id = modelIdOf(item);
+  const id = catalogueIdOf(item);
   return id !== null && id === state.previewId ? state.previewState : 'idle';
 }
 
 function isAdding(state: ExploreGlobalScreenState, item: CatalogueItem): boolean {
-  const id = modelIdOf(item);
+  const id = catalogueIdOf(item);
   return id !== null && state.adding.has(id);
 }
 

@@ -7,7 +7,7 @@ import type { AudioPlayerFactory } from '../platform/audio_player';
 import type { TempFolder } from '../platform/temp_folder';
 import { PageState } from '../providers/page_state';
 import { isApiError } from '../services/api_error';
-import type { ApiService } from '../services/api_service';
+import { CATALOGUE_PAGE_SIZE, type ApiService } from '../services/api_service';
 import { failureText } from '../utils/failure_text';
 import { isObject, optionalText, safeText } from '../utils/json_value';
 import { LatestWins } from '../utils/latest_wins';
@@ -16,8 +16,6 @@ import { safeIdFileName, writeTempAudio } from '../utils/audio_helper';
 
 export type CatalogueItem = Record<string, unknown>;
 
-/** The speech server's page size; the catalogue call fixes it. */
-export const CATALOGUE_PAGE_SIZE = 12;
 /** A scroll position this close to the end loads the next page. */
 export const LOAD_MORE_DISTANCE = 200;
 /** How long a failed addition's message stays. */
@@ -96,7 +94,7 @@ export function hasMoreAfter(pageNumber: number, total: number): boolean {
 // ---------------------------------------------------------------- an item
 
 /** The model's id; none for an item that can be neither previewed nor added. */
-export function modelIdOf(item: CatalogueItem): string | null {
+export function catalogueIdOf(item: CatalogueItem): string | null {
   const id = item._id;
   if (typeof id === 'string') return id === '' ? null : id;
   if (typeof id === 'number' && Number.isFinite(id)) return String(id);
@@ -420,7 +418,7 @@ export class ExploreGlobalScreenState extends PageState {
   // ---- preview
 
   async previewModel(item: CatalogueItem): Promise<void> {
-    const id = modelIdOf(item);
+    const id = catalogueIdOf(item);
     const player = this.audio.player;
     if (id === null || !player) return;
     if (id === this.previewId && this.previewState === 'loading') return;
@@ -468,7 +466,7 @@ export class ExploreGlobalScreenState extends PageState {
   // ---- adding
 
   async addToLibrary(item: CatalogueItem): Promise<void> {
-    const id = modelIdOf(item);
+    const id = catalogueIdOf(item);
     if (id === null || this.adding.has(id)) return;
     const texts = this.presenter.texts();
     const title = itemTitle(item) ?? texts.exploreUntitledModel;

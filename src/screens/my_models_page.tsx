@@ -13,15 +13,8 @@ import { useNavigator } from '../widgets/navigator';
 import { useOverlay } from '../widgets/overlay';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { showToast } from '../widgets/toast';
-import {
-  isTrained,
-  modelDescription,
-  modelIdOf,
-  modelTitle,
-  MyModelsPageState,
-  type MyModelsPresenter,
-  type VoiceModelEntry,
-} from './my_models_page_state';
+import { isTrained, modelDescription, integerIdOf, modelTitle, MyModelsPageState, type MyModelsPresenter } from './my_models_page_state';
+import type { VoiceModelEntry } from '../models/voice_model';
 import './my_models_page.css';
 
 const CloneScreen = lazyWithRetry(() => import('./clone_screen').then((m) => ({ default: m.CloneScreen })));
@@ -76,7 +69,7 @@ export function MyModelsPage({ models }: { models: readonly VoiceModelEntry[] })
         <ul className="my-models-list">
           {state.models.map((entry, index) => (
             <ModelCard
-              key={`${String(modelIdOf(entry) ?? 'none')}-${index}`}
+              key={`${String(integerIdOf(entry) ?? 'none')}-${index}`}
               entry={entry}
               texts={texts}
               onDelete={() => void state.deleteModel(entry)}

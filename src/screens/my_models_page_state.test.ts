@@ -3,11 +3,12 @@ import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { createMemoryPlatform } from '../platform';
 import { MemoryHttpTransport, type HttpRequest, type HttpResponse } from '../platform/http';
 import { ApiService } from '../services/api_service';
-import { modelDescription, modelIdOf, modelTitle, MyModelsPageState, type VoiceModelEntry } from './my_models_page_state';
+import { modelDescription, integerIdOf, modelTitle, MyModelsPageState } from './my_models_page_state';
+import type { VoiceModelEntry } from '../models/voice_model';
 
 const en = AppLocalizationsEn;
 
-describe('modelIdOf', () => {
+describe('integerIdOf', () => {
   test.each([
     { id: 42, expected: 42 },
     { id: '42', expected: 42 },
@@ -21,7 +22,7 @@ describe('modelIdOf', () => {
     { id: undefined, expected: null },
   ])('$id gives $expected', ({ id, expected }) => {
     const entry: VoiceModelEntry = id === undefined ? {} : { id };
-    expect(modelIdOf(entry)).toBe(expected);
+    expect(integerIdOf(entry)).toBe(expected);
   });
 });
 

@@ -2,17 +2,16 @@
 // of one entry. No DOM here; the view hands in its confirmation and its toast.
 
 import type { AppLocalizations } from '../l10n/app_localizations';
+import type { VoiceModelEntry } from '../models/voice_model';
 import { PageState } from '../providers/page_state';
 import type { ApiService } from '../services/api_service';
-
-export type VoiceModelEntry = Record<string, unknown>;
 
 /**
  * The id to delete by: an integer as it is, a text holding a decimal integer
  * read as one; anything else has none. Ids past exact integers have none too,
  * so a rounded number can never delete another model.
  */
-export function modelIdOf(entry: VoiceModelEntry): number | null {
+export function integerIdOf(entry: VoiceModelEntry): number | null {
   const id = entry.id;
   if (typeof id === 'number') return Number.isSafeInteger(id) ? id : null;
   if (typeof id !== 'string') return null;
@@ -66,7 +65,7 @@ export class MyModelsPageState extends PageState {
 
   async deleteModel(entry: VoiceModelEntry): Promise<void> {
     const texts = () => this.presenter.texts();
-    const id = modelIdOf(entry);
+    const id = integerIdOf(entry);
     if (id === null) {
       this.presenter.toast(texts().myModelsDeleteMissingId);
       return;
@@ -79,7 +78,7 @@ export class MyModelsPageState extends PageState {
       return;
     }
     if (!this.mounted) return;
-    this.models = this.models.filter((model) => modelIdOf(model) !== id);
+    this.models = this.models.filter((model) => integerIdOf(model) !== id);
     this.notifyListeners();
     this.presenter.toast(texts().libDeleted);
   }

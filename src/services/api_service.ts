@@ -17,7 +17,8 @@ const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const SPEECH_TIMEOUT_MS = 15_000;
 const SAMPLE_REPLY_TIMEOUT_MS = 30_000;
-const CATALOGUE_PAGE_SIZE = 12;
+/** The speech server's page of the public catalogue. */
+export const CATALOGUE_PAGE_SIZE = 12;
 
 type QueryValue = string | number | boolean;
 type ReplyType = 'json' | 'bytes';

@@ -26,7 +26,8 @@ import {
   type SettingKey,
   type SynthesisModel,
 } from './generation_settings';
-import { findModelById, modelIdOf, modelTitleOf, trainedModelsOfReply, type VoiceModelEntry } from './voice_models';
+import { findModelById, libraryModelIdOf, modelTitleOf, trainedModelsOfReply } from './voice_models';
+import type { VoiceModelEntry } from '../../models/voice_model';
 import { PREFERENCE_KEYS } from '../../config/storage_keys';
 import { LatestWins } from '../../utils/latest_wins';
 
@@ -175,7 +176,7 @@ export class CreateScreenState extends PageState {
       if (!this.mounted) return;
       this.voiceModels = trained;
       if (chosen) {
-        this.selectedModelId = modelIdOf(chosen);
+        this.selectedModelId = libraryModelIdOf(chosen);
         this.selectedModelName = modelTitleOf(chosen) ?? this.texts.createDefaultVoiceName;
       }
       this.changed();

@@ -9,7 +9,8 @@ import type { ApiService } from '../../services/api_service';
 import { Icon } from '../../widgets/icons';
 import { SheetTitle } from '../../widgets/overlay';
 import { ModelPickerSheetState } from './model_picker_state';
-import { modelIdText, modelTitleOf, type VoiceModelEntry } from './voice_models';
+import { modelIdText, modelTitleOf } from './voice_models';
+import type { VoiceModelEntry } from '../../models/voice_model';
 import './model_picker_sheet.css';
 
 const ROW_HEIGHT = 60;

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ModelPickerSheetState } from './model_picker_state';
-import { modelIdText, modelTitleOf, type VoiceModelEntry } from './voice_models';
+import { modelIdText, modelTitleOf } from './voice_models';
+import type { VoiceModelEntry } from '../../models/voice_model';
 
 const voice = (n: number, status = 'trained'): VoiceModelEntry => ({ model_id: `m${n}`, title: `Voice ${n}`, status });
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => voice(from + i));

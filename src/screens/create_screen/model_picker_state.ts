@@ -3,7 +3,8 @@
 
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { ApiService } from '../../services/api_service';
-import { modelIdText, modelTitleOf, trainedModelsOfReply, type VoiceModelEntry } from './voice_models';
+import { modelIdText, modelTitleOf, trainedModelsOfReply } from './voice_models';
+import type { VoiceModelEntry } from '../../models/voice_model';
 
 /** How close to the end of the list (in CSS pixels) a scroll asks for the next page. */
 export const LOAD_MORE_THRESHOLD = 100;

@@ -1,13 +1,7 @@
-// The user's voice models as the library endpoint returns them: plain JSON
-// objects, read through these helpers and otherwise carried along untouched.
+// Reading the user's voice models as the create page uses them.
 
-import { jsonText, safeText } from '../../utils/json_value';
-
-export type VoiceModelEntry = Record<string, unknown>;
-
-function isObject(value: unknown): value is VoiceModelEntry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
-}
+import type { VoiceModelEntry } from '../../models/voice_model';
+import { isObject, jsonText, safeText } from '../../utils/json_value';
 
 /** A JSON value as text: a number by its decimal form, text as it is, other values as JSON. */
 function textOf(value: unknown): string {
@@ -15,14 +9,14 @@ function textOf(value: unknown): string {
 }
 
 /** "model_id", else "id", as text; null when both are missing. */
-export function modelIdOf(entry: VoiceModelEntry): string | null {
+export function libraryModelIdOf(entry: VoiceModelEntry): string | null {
   const id = entry.model_id ?? entry.id;
   return id === undefined || id === null ? null : textOf(id);
 }
 
 /** The id text the picker compares: "model_id", else "id", else "". */
 export function modelIdText(entry: VoiceModelEntry): string {
-  return modelIdOf(entry) ?? '';
+  return libraryModelIdOf(entry) ?? '';
 }
 
 /** "title", else "name"; null when both are missing. */
