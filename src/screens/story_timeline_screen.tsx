@@ -10,6 +10,7 @@ import { useApi, useL10n, useLanguage, usePlatform } from '../providers/app_scop
 import { useLatest, usePageState } from '../providers/page_state';
 import { StoryService } from '../services/story_service';
 import { Icon, type IconName } from '../widgets/icons';
+import { anchorOf } from '../widgets/share_anchor';
 import { usePageBackHandler, useRoute } from '../widgets/navigator';
 import { StoryTimelineScreenState, type SaveState } from './story_timeline_screen/story_timeline_state';
 import { canZoomIn, canZoomOut, formatTime, scaleLabel, ZOOM_STEP } from './story_timeline_screen/timeline_geometry';
@@ -38,12 +39,6 @@ function useLandscape(orientation: ScreenOrientationControl): boolean {
     return orientation.onChange(setLandscape);
   }, [orientation]);
   return landscape;
-}
-
-/** A rectangle on the screen, when it has a size. */
-function anchorOf(element: Element | null): ShareAnchor | null {
-  const rect = element?.getBoundingClientRect();
-  return rect && rect.width > 0 && rect.height > 0 ? { x: rect.left, y: rect.top, width: rect.width, height: rect.height } : null;
 }
 
 /** The page on which the pauses between a story's voiced lines are dragged, played and saved. */
