@@ -246,11 +246,13 @@ export class StoryEditorState extends PageState {
 
   // ---------------------------------------------------------------- saving
 
-  markDirty(): void {
+  /** An edit: unsaved, and saved 1200 ms after the last one. `redraw` false: nothing on the page but the field changed. */
+  markDirty(redraw = true): void {
     this.editRevision++;
+    const wasDirty = this.saveState === 'dirty';
     this.saveState = 'dirty';
     this.autosave.call();
-    this.changed();
+    if (redraw || !wasDirty) this.changed();
   }
 
   private cancelAutosave(): void {
@@ -329,9 +331,12 @@ export class StoryEditorState extends PageState {
   onTextChanged(line: StoryLineModel, text: string): void {
     this.activeLine = line;
     if (line.text === text) return;
+    // Most keystrokes change only the field itself; the page redraws when counts or the line's control change.
+    const wasBlank = line.text.trim() === '';
     line.text = text;
-    if (line.hasAudio) this.dropAudio(line);
-    this.markDirty();
+    const hadAudio = line.hasAudio;
+    if (hadAudio) this.dropAudio(line);
+    this.markDirty(hadAudio || wasBlank !== (text.trim() === ''));
   }
 
   onFocused(line: StoryLineModel): void {
