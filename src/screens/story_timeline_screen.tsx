@@ -204,7 +204,7 @@ function PlayerPanel({
   const canPlay = state.canPlay;
   const playLabel = state.playing ? texts.storyTimelinePausePlayback : texts.storyTimelinePlay;
   return (
-    <section className={compact ? 'timeline-player timeline-player--compact' : 'timeline-player'}>
+    <section className={compact ? 'timeline-player timeline-player--compact' : 'timeline-player'} data-toast-avoid="">
       <div className="timeline-player-row">
         <span className="timeline-time">
           {formatTime(state.playheadMs)}
