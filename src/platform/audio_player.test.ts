@@ -155,6 +155,37 @@ describe('HtmlAudioPlayer', () => {
     await player.dispose();
   });
 
+  it('asks the element to play before its metadata from the start, after the seek from further in', async () => {
+    for (const [positionMs, askedEarly] of [
+      [0, true],
+      [1500, false],
+    ] as const) {
+      const { media, player } = make();
+      const playing = player.play('blob:x', { positionMs });
+      await settle();
+      expect(media.paused).toBe(!askedEarly);
+      expect(player.state).toBe('stopped');
+      media.loadMetadata(3);
+      await playing;
+      expect([media.paused, media.currentTime, player.state]).toEqual([false, positionMs / 1000, 'playing']);
+      await player.dispose();
+    }
+  });
+
+  it('fails a play the element refused before its metadata arrived, once the metadata is in', async () => {
+    const { media, player } = make();
+    const events = record(player);
+    media.playResult = Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    const playing = player.play('blob:x');
+    const failed = expect(playing).rejects.toThrow('no gesture');
+    await settle();
+    media.loadMetadata(3);
+    await failed;
+    expect(player.state).toBe('stopped');
+    expect(events.filter((e) => e.startsWith('state:'))).toEqual(['state:playing', 'state:stopped']);
+    await player.dispose();
+  });
+
   it('drops a play that a stop overtook while the file was loading', async () => {
     const { media, player } = make();
     const events = record(player);

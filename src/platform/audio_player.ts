@@ -187,13 +187,21 @@ export class HtmlAudioPlayer extends PlayerEvents implements AudioPlayer {
 
   async play(source: string, options: PlayOptions = {}): Promise<void> {
     const generation = this.begin();
+    const startMs = options.positionMs ?? 0;
     try {
-      await this.load(source, generation);
-      const startMs = options.positionMs ?? 0;
+      // From the start the element is asked to play at once, so that it starts
+      // as soon as it can instead of a turn after its metadata; a stop or a
+      // newer play meanwhile pauses it. A start further in waits to seek first.
+      let started: Promise<void> | undefined;
+      await this.load(source, generation, () => {
+        if (startMs > 0) return;
+        started = this.element.play();
+        started.catch(() => {}); // awaited below, unless this play was cancelled
+      });
       if (startMs > 0) this.element.currentTime = startMs / 1000;
       this.logs.emit(`play ${source}${startMs > 0 ? ` from ${startMs} ms` : ''}`);
       this.setState('playing');
-      await this.startElement(generation);
+      await this.startElement(generation, started);
     } catch (error) {
       if (error instanceof PlaybackCancelled) return;
       throw error;
@@ -284,12 +292,13 @@ export class HtmlAudioPlayer extends PlayerEvents implements AudioPlayer {
     return ++this.generation;
   }
 
-  private async load(source: string, generation: number): Promise<void> {
+  private async load(source: string, generation: number, sourceSet?: () => void): Promise<void> {
     const url = await this.resolveSource(source);
     if (generation !== this.generation) throw new PlaybackCancelled();
     this.hasSource = true;
     this.reportedDuration = null;
     this.element.src = url;
+    sourceSet?.();
     await this.metadata(generation);
     if (generation !== this.generation) throw new PlaybackCancelled();
   }
@@ -324,9 +333,9 @@ export class HtmlAudioPlayer extends PlayerEvents implements AudioPlayer {
     });
   }
 
-  private async startElement(generation: number): Promise<void> {
+  private async startElement(generation: number, started?: Promise<void>): Promise<void> {
     try {
-      await this.element.play();
+      await (started ?? this.element.play());
     } catch (error) {
       if (generation !== this.generation) throw new PlaybackCancelled();
       this.setState('stopped');

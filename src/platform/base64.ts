@@ -36,3 +36,8 @@ export function base64ToBytes(text: string): Uint8Array {
   }
   return length === out.length ? out : out.slice(0, length);
 }
+
+/** The bytes themselves where they are no view of shared memory (which Blob and fetch refuse), else a copy. */
+export function plainBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+}

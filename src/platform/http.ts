@@ -3,7 +3,7 @@
 
 import { CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions as CapacitorHttpOptions, HttpResponse as CapacitorHttpResponse } from '@capacitor/core';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64, plainBytes } from './base64';
 import { isNativeApp } from './environment';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -120,10 +120,6 @@ function mergeHeaders(entries: Iterable<[string, string]>): Record<string, strin
 }
 
 /** A copy whose buffer is a plain ArrayBuffer, as Blob and fetch want it. */
-function plainBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-}
-
 function isAbortError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
@@ -255,7 +251,9 @@ export class FetchHttpTransport implements HttpTransport {
       arm(request.bodyTimeoutMs, 'body');
       let bytes: Uint8Array;
       try {
-        bytes = new Uint8Array(await response.arrayBuffer());
+        // Through a Blob: the browser gathers the body by itself and hands it
+        // over in one piece, for megabytes several times sooner than arrayBuffer().
+        bytes = new Uint8Array(await (await response.blob()).arrayBuffer());
       } catch (error) {
         return fail(error);
       }

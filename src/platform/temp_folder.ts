@@ -2,7 +2,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64, plainBytes } from './base64';
 import { isNativeApp } from './environment';
 
 export interface TempFolder {
@@ -67,7 +67,8 @@ export class MemoryTempFolder implements TempFolder {
   async write(name: string, bytes: Uint8Array): Promise<string> {
     assertPlainFileName(name);
     this.replaced(name);
-    this.files.set(name, new Blob([new Uint8Array(bytes)]));
+    // The Blob takes its own copy.
+    this.files.set(name, new Blob([plainBytes(bytes)]));
     return `${this.path}/${name}`;
   }
 
