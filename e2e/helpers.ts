@@ -73,6 +73,18 @@ const FIXED_COLOURS = new Set(['#8b3dff', '#71717a']);
 
 /** Serious and critical accessibility findings, except contrasts of the fixed colours. */
 export async function accessibilityProblems(page: Page): Promise<string[]> {
+  // A message part-way through its fade reads as low contrast: scan once messages stand still.
+  await page
+    .waitForFunction(
+      () =>
+        ![...document.querySelectorAll('[data-sonner-toast]')].some(
+          (toast) => toast.getAttribute('data-mounted') !== 'true' || toast.getAttribute('data-removed') === 'true',
+        ),
+      null,
+      { timeout: 5_000 },
+    )
+    .catch(() => {});
+  if (await page.locator('[data-sonner-toast]').count()) await page.waitForTimeout(450);
   const scan = await new AxeBuilder({ page }).analyze();
   return scan.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
