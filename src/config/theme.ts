@@ -5,6 +5,7 @@ import './theme.css';
 export const AppTheme = {
   darkTheme: {
     page: '#080808',
+    onSurface: '#FFFFFF',
     accent: '#8B3DFF',
     surface: '#151515',
     secondary: '#03DAC6',
@@ -14,12 +15,14 @@ export const AppTheme = {
     muted: '#A1A1AA',
     toast: '#202020',
     border: '#2A2A2A',
+    controlOff: '#3F3F46',
     danger: '#FF6B6B',
     success: '#6DD58C',
   },
   /** The story timeline's own colours, fixed by value (canvas and page alike). */
   timeline: {
     page: '#080808',
+    onSurface: '#FFFFFF',
     panel: '#101010',
     panelBorder: '#2A2A2A',
     band: '#181818',

@@ -1,3 +1,4 @@
+import { AppTheme } from '../config/theme';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
@@ -310,7 +311,7 @@ const ModelRow = memo(function ModelRow({
           {loading ? (
             <span className="q-spinner q-spinner--small q-spinner--white" />
           ) : (
-            <Icon name={playing ? 'pause' : 'play'} size={26} color="#fff" />
+            <Icon name={playing ? 'pause' : 'play'} size={26} color={AppTheme.darkTheme.onSurface} />
           )}
         </span>
       </button>

@@ -2,6 +2,7 @@
 // app (tab bar, other pages) keeps working, and the page offers a retry.
 
 import { Component, Fragment, lazy, type ComponentProps, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { AppTheme } from '../config/theme';
 import { toolkitTexts } from '../l10n/toolkit_texts';
 import { debugLog } from '../platform/debug_log';
 import { useL10n, useLanguage } from '../providers/app_scope';
@@ -12,8 +13,8 @@ export function RetryView({ onRetry }: { onRetry: () => void }) {
   const texts = useL10n();
   return (
     <div className="q-center" role="alert">
-      <Icon name="cloudOff" size={48} color="#A1A1AA" />
-      <p style={{ margin: 0, color: '#fff', fontSize: 16, textAlign: 'center' }}>{texts.requestFailedRetry}</p>
+      <Icon name="cloudOff" size={48} color={AppTheme.darkTheme.muted} />
+      <p style={{ margin: 0, color: 'var(--color-on-surface)', fontSize: 16, textAlign: 'center' }}>{texts.requestFailedRetry}</p>
       <button type="button" className="q-button" style={{ inlineSize: 'auto', minInlineSize: 160 }} onClick={onRetry}>
         {texts.commonRetry}
       </button>

@@ -49,7 +49,7 @@ export function AppToaster() {
       toastOptions={{
         style: {
           background: 'var(--color-toast)',
-          color: '#fff',
+          color: 'var(--color-on-surface)',
           border: 'none',
           borderRadius: 'var(--radius-toast)',
           fontSize: '14px',

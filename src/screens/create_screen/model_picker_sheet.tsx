@@ -1,6 +1,7 @@
 // The sheet that switches the create page's voice model: the user's trained
 // models, a search over their titles and further pages as the list scrolls.
 
+import { AppTheme } from '../../config/theme';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../providers/app_scope';
@@ -80,7 +81,7 @@ export function ModelPickerSheet({ models, currentModelId, apiService, onModelSe
       </label>
       {empty ? (
         <div className="create-picker__empty">
-          <Icon name={state.searchText !== '' ? 'search' : 'graphicEq'} size={40} color="#3f3f46" />
+          <Icon name={state.searchText !== '' ? 'search' : 'graphicEq'} size={40} color={AppTheme.darkTheme.controlOff} />
           <p>{state.searchText !== '' ? texts.createNoMatch : texts.createNoModels}</p>
         </div>
       ) : (
