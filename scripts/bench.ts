@@ -16,6 +16,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { versionDefine } from './app_version';
 import { benchApp } from './bench_app';
 import { benchFlow } from './bench_flow';
 
@@ -157,7 +158,7 @@ async function bundleTimelinePage(): Promise<{ script: string; styles: string }>
       root,
       logLevel: 'warn',
       plugins: [react()],
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+      define: { 'process.env.NODE_ENV': JSON.stringify('production'), ...versionDefine },
       build: {
         outDir,
         emptyOutDir: true,
@@ -308,15 +309,25 @@ const ms = (value: number) => `${value.toFixed(1).padStart(9)} ms`;
 const ratio = (slow: number, fast: number) => `${(slow / fast).toFixed(1)}x`;
 
 // `npm run bench -- app` runs only the app's pages, `-- flow` only the first
-// screen and the way from synthesis to sound.
+// screen and the way from synthesis to sound, `-- base64` and `-- timeline`
+// only those; names can be combined.
 const only = process.argv.slice(2);
+const wanted = (name: string) => only.length === 0 || only.includes(name);
 
 async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
-    if (only.length === 0 || only.includes('app')) await benchApp(browser, { cpuThrottle: CPU_THROTTLE, runs: 3 });
-    if (only.length === 0 || only.includes('flow')) await benchFlow(browser);
-    if (only.length > 0) return;
+    if (wanted('app')) await benchApp(browser, { cpuThrottle: CPU_THROTTLE, runs: 3 });
+    if (wanted('flow')) await benchFlow(browser);
+    if (wanted('base64')) await benchBase64(browser);
+    if (wanted('timeline')) await benchTimeline(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function benchBase64(browser: Browser): Promise<void> {
+  {
     const script = await bundleCodec();
     const context = await browser.newContext();
     const page = await context.newPage();
@@ -354,9 +365,6 @@ async function main(): Promise<void> {
     console.log(`  decoding gives the bytes back:     ${r.roundTrip ? 'yes' : 'NO'}\n`);
     if (!r.sameOutput || !r.roundTrip) process.exitCode = 1;
     await context.close();
-    await benchTimeline(browser);
-  } finally {
-    await browser.close();
   }
 }
 
