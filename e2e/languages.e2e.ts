@@ -225,6 +225,24 @@ async function walkLibrary(w: Walk): Promise<void> {
   await back(page, history);
 }
 
+async function walkStories(w: Walk): Promise<void> {
+  const { page, t } = w;
+  await page.getByRole('tab', { name: t.navStory, exact: true }).click();
+  const list = page.getByRole('tabpanel', { name: t.navStory });
+  await shown(list.getByText(t.storyEmptyTitle, { exact: true }));
+  await look(w, 'stories');
+  await list.getByRole('button', { name: t.storyCreateFirst }).first().click();
+  const header = page.getByText(t.storyZeroLinesHint, { exact: true });
+  await shown(header);
+  await look(w, 'story_editor');
+  await page.getByRole('button', { name: t.selectVoiceLabel }).first().click();
+  const voices = page.getByRole('dialog', { name: t.selectVoiceSheetTitle });
+  await shown(voices);
+  await look(w, 'story_voice_sheet');
+  await back(page, voices);
+  await back(page, header);
+}
+
 async function walkProfile(w: Walk): Promise<void> {
   const { page, t } = w;
   await page.getByRole('tab', { name: t.navProfile, exact: true }).click();
@@ -313,6 +331,7 @@ async function walkLanguage(context: BrowserContext, code: SupportedLanguageCode
   if (root !== `${code} ${code === 'ar' ? 'rtl' : 'ltr'}`) walk.problems.push(`document language and direction: ${root}`);
   await walkCreate(walk);
   await walkLibrary(walk);
+  await walkStories(walk);
   await walkProfile(walk);
   return walk.problems;
 }

@@ -168,7 +168,9 @@ export function StoryEditorScreen({ storyId = null }: { storyId?: number | null 
           <Icon name="back" />
         </button>
         <button type="button" className="se-title" onClick={() => void state.editTitle()}>
-          <span className={state.isNewAndEmpty ? 'se-title__name se-title__name--dim' : 'se-title__name'}>{headerTitle}</span>
+          <span className={state.isNewAndEmpty ? 'se-title__name se-title__name--dim' : 'se-title__name'} dir="auto">
+            {headerTitle}
+          </span>
           <span className="se-title__sub">{subtitle}</span>
         </button>
         <button

@@ -219,7 +219,9 @@ function StoryRow({ story, texts, onOpen, onActions }: { story: StoryMeta; texts
       >
         <span className="sl-row__text">
           <span className="sl-row__top">
-            <span className="sl-row__title">{title}</span>
+            <span className="sl-row__title" dir="auto">
+              {title}
+            </span>
             <span className={story.isCompleted ? 'sl-pill sl-pill--done' : 'sl-pill'}>
               {story.isCompleted ? texts.storyStatusCompleted : texts.storyStatusDraft}
             </span>
