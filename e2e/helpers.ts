@@ -138,12 +138,23 @@ export const audioClock = (page: Page) =>
     return element ? { time: element.currentTime, paused: element.paused } : null;
   });
 
-/** A finger drag by (dx, dy) through CDP, in ten steps (Playwright's touchscreen only taps). */
-export async function touchDrag(context: BrowserContext, page: Page, from: { x: number; y: number }, by: { dx?: number; dy?: number }) {
+/**
+ * A finger drag by (dx, dy) through CDP (Playwright's touchscreen only taps), in
+ * ten moves by default; `stepMs` waits before each move, for a slow drag or a
+ * flick of a known speed.
+ */
+export async function touchDrag(
+  context: BrowserContext,
+  page: Page,
+  from: { x: number; y: number },
+  by: { dx?: number; dy?: number },
+  { steps = 10, stepMs = 0 }: { steps?: number; stepMs?: number } = {},
+) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 10; step++) {
-    const point = { x: from.x + ((by.dx ?? 0) * step) / 10, y: from.y + ((by.dy ?? 0) * step) / 10 };
+  for (let step = 1; step <= steps; step++) {
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
+    const point = { x: from.x + ((by.dx ?? 0) * step) / steps, y: from.y + ((by.dy ?? 0) * step) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { appUrl, newPhone, screenshot } from './browser';
-import { useSharedBrowser, accessibilityProblems, addFaults, clearFaults, control, createUser, uniqueName } from './helpers';
+import { useSharedBrowser, accessibilityProblems, addFaults, clearFaults, control, createUser, touchDrag, uniqueName } from './helpers';
 
 const browser = useSharedBrowser();
 
@@ -18,20 +18,9 @@ async function openSignIn(page: Page) {
 }
 
 
-/** A slow finger drag from one height to another, through the browser's touch input. */
-async function drag(page: Page, fromY: number, toY: number, x = 195) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    // Slow enough to settle at the nearest height rather than fling a step on.
-    await page.waitForTimeout(50);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+// Slow enough to settle at the nearest height rather than fling a step on.
+const slowDrag = (context: BrowserContext, page: Page, fromY: number, toY: number) =>
+  touchDrag(context, page, { x: 195, y: fromY }, { dy: toY - fromY }, { steps: 20, stepMs: 50 });
 
 async function checkedNames(): Promise<string[]> {
   const log = (await control('GET', 'requests')) as { method: string; path: string; query: string }[];
@@ -117,10 +106,10 @@ describe('registration', () => {
       const b = await agree.boundingBox();
       return b !== null && b.y + b.height <= 844;
     };
-    await drag(page, 230, 20);
+    await slowDrag(context, page, 230, 20);
     await expect.poll(sheetTop).toBe(90);
     await expect.poll(agreeInView).toBe(true);
-    await drag(page, 100, 380);
+    await slowDrag(context, page, 100, 380);
     await expect.poll(sheetTop).toBe(50);
     await expect.poll(agreeInView).toBe(true);
     await screenshot(page, 'login-statement-sheet-half');

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone } from './browser';
-import { accessibilityProblems, addFaults, createUser, signIn, uniqueName, useSharedBrowser } from './helpers';
+import { accessibilityProblems, addFaults, createUser, signIn, touchDrag, uniqueName, useSharedBrowser } from './helpers';
 
 const browser = useSharedBrowser();
 
@@ -166,17 +166,9 @@ test('a fast flick in the model picker list scrolls it and leaves the sheet wher
   await expect.poll(() => list.isVisible()).toBe(true);
   await page.waitForTimeout(600);
   const topBefore = (await sheet.boundingBox())!.y;
-  const session = await context.newCDPSession(page);
   const flick = async (fromY: number, toY: number) => {
     const box = (await list.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const touch = (y: number) => [{ x, y: box.y + y, id: 1 }];
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(fromY) });
-    for (let step = 1; step <= 6; step++) {
-      await page.waitForTimeout(16);
-      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(fromY + ((toY - fromY) * step) / 6) });
-    }
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchDrag(context, page, { x: box.x + box.width / 2, y: box.y + fromY }, { dy: toY - fromY }, { steps: 6, stepMs: 16 });
     await page.waitForTimeout(700);
   };
   // Upward at the list's top, then downward in the middle of the list.
