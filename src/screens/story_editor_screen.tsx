@@ -8,7 +8,6 @@ import { toolkitTexts } from '../l10n/toolkit_texts';
 import { useApi, useAppScope, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
 import { useLatest, usePageState } from '../providers/page_state';
 import { StoryService } from '../services/story_service';
-import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { EmotionTextField } from '../widgets/emotion_text_field';
 import { lazyWithRetry } from '../widgets/error_boundary';
 import { showEmotionTagPicker } from '../widgets/emotion_tag_picker';
@@ -16,7 +15,8 @@ import { Icon } from '../widgets/icons';
 import { showNameDialog } from '../widgets/name_dialog';
 import { useNavigator, usePageBackHandler, useRoute } from '../widgets/navigator';
 import { useOverlay } from '../widgets/overlay';
-import { ReorderableLineList } from '../widgets/reorderable_line_list';
+import { LineControl, type LineControlKind, type LineControlLook } from '../widgets/line_control';
+import { confirmLineDelete, ReorderableLineList } from '../widgets/reorderable_line_list';
 import { showToast } from '../widgets/toast';
 import { VoiceBadge } from '../widgets/voice_badge';
 import { showVoicePicker } from '../widgets/voice_picker_sheet';
@@ -68,6 +68,15 @@ const SAVE_CHIPS: Record<SaveState, { icon: 'check' | 'refresh' | 'cloudUpload';
   saved: { icon: 'check', key: 'storyStatusSaved' },
   saving: { icon: 'refresh', key: 'storyStatusSaving' },
   dirty: { icon: 'cloudUpload', key: 'storyStatusUnsaved' },
+};
+
+const LINE_CONTROL_LOOK: LineControlLook = {
+  generating: 'se-pill se-pill--busy',
+  spinner: 'q-spinner se-pill__spinner',
+  play: 'se-play',
+  generate: 'se-pill',
+  inert: 'se-control-space',
+  iconSize: 18,
 };
 
 export function StoryEditorScreen({ storyId = null }: { storyId?: number | null }) {
@@ -125,36 +134,16 @@ export function StoryEditorScreen({ storyId = null }: { storyId?: number | null 
       focusedLine === line ? 'focused' : '',
     ].join('|');
 
-  const renderControl = (line: StoryLineModel) => {
+  const controlKind = (line: StoryLineModel): LineControlKind => {
     switch (state.lineState(line)) {
       case 'generating':
-        return (
-          <span className="se-pill se-pill--busy" role="status">
-            <span className="q-spinner se-pill__spinner" aria-hidden="true" />
-            {texts.generatingShort}
-          </span>
-        );
-      case 'hasAudio': {
-        const playing = state.playingLine === line;
-        return (
-          <button
-            type="button"
-            className="se-play"
-            aria-label={playing ? texts.storyTimelinePausePlayback : texts.storyTimelinePlay}
-            onClick={() => void state.togglePlayLine(line)}
-          >
-            <Icon name={playing ? 'pause' : 'play'} size={18} />
-          </button>
-        );
-      }
+        return 'generating';
+      case 'hasAudio':
+        return state.playingLine === line ? 'pause' : 'play';
       case 'pending':
-        return (
-          <button type="button" className="se-pill" onClick={() => void state.generateOne(line)}>
-            {texts.generateShort}
-          </button>
-        );
+        return 'generate';
       default:
-        return <span className="se-control-space" aria-hidden="true" />;
+        return 'inert';
     }
   };
 
@@ -213,14 +202,7 @@ export function StoryEditorScreen({ storyId = null }: { storyId?: number | null 
           handleLabel={(_line, index) => texts.storyLineProgress(index + 1, state.lines.length)}
           deleteLabel={texts.commonDelete}
           onMove={(from, to) => state.moveLine(from, to)}
-          confirmDelete={() =>
-            showConfirmDialog(overlay, {
-              title: texts.deleteLineTitle,
-              message: texts.deleteLineDesc,
-              cancelLabel: texts.commonCancel,
-              confirmLabel: texts.commonDelete,
-            })
-          }
+          confirmDelete={() => confirmLineDelete(overlay, texts)}
           onDelete={(line) => state.deleteLine(line)}
           renderCard={(line, { handle }) => (
             <>
@@ -245,7 +227,13 @@ export function StoryEditorScreen({ storyId = null }: { storyId?: number | null 
                 }}
                 onBlur={() => setFocusedLine((current) => (current === line ? null : current))}
               />
-              {renderControl(line)}
+              <LineControl
+                kind={controlKind(line)}
+                look={LINE_CONTROL_LOOK}
+                texts={texts}
+                onTogglePlay={() => void state.togglePlayLine(line)}
+                onGenerate={() => void state.generateOne(line)}
+              />
             </>
           )}
           footer={

@@ -13,7 +13,8 @@ import { FitText } from '../widgets/fit_text';
 import { Icon } from '../widgets/icons';
 import { useNavigator, usePageBackHandler, useRoute, type NavigatorApi } from '../widgets/navigator';
 import { useOverlay, type OverlayApi } from '../widgets/overlay';
-import { ReorderableLineList } from '../widgets/reorderable_line_list';
+import { LineControl, type LineControlLook } from '../widgets/line_control';
+import { confirmLineDelete, ReorderableLineList } from '../widgets/reorderable_line_list';
 import { lazyWithRetry } from '../widgets/error_boundary';
 import { anchorOf } from '../widgets/share_anchor';
 import { showToast } from '../widgets/toast';
@@ -29,6 +30,16 @@ const SAVE_STATE_TEXT: Record<ZemSaveState, (texts: AppLocalizations) => string>
   saved: (texts) => texts.storyStatusSaved,
   saving: (texts) => texts.storyStatusSaving,
   dirty: (texts) => texts.storyStatusUnsaved,
+};
+
+const LINE_CONTROL_LOOK: LineControlLook = {
+  generating: 'zem-control zem-control--generating',
+  spinner: 'q-spinner q-spinner--small q-spinner--white',
+  play: 'zem-control zem-control--play',
+  generate: 'zem-control zem-control--generate',
+  inert: 'zem-control zem-control--inert',
+  iconSize: 20,
+  inertIcon: 'graphicEq',
 };
 
 const MODEL_TITLES = { v2: 'V2', 'v2.1': 'V2.1' } as const;
@@ -197,14 +208,7 @@ export function ZemScreen() {
           }
           cardStyle={(line) => voiceStyle(line.voice)}
           onMove={(from, to) => state.reorderLine(from, from < to ? to + 1 : to)}
-          confirmDelete={() =>
-            showConfirmDialog(overlay, {
-              title: texts.deleteLineTitle,
-              message: texts.deleteLineDesc,
-              cancelLabel: texts.commonCancel,
-              confirmLabel: texts.commonDelete,
-            })
-          }
+          confirmDelete={() => confirmLineDelete(overlay, texts)}
           onDelete={(line) => state.deleteLine(line)}
           handleLabel={(_line, index) => texts.storyLineProgress(index + 1, state.lines.length)}
           deleteLabel={texts.commonDelete}
@@ -281,45 +285,13 @@ function LineCard({
           onBlur={() => state.setLineFocused(line, false)}
         />
       </div>
-      <LineControl state={state} line={line} texts={texts} />
+      <LineControl
+        kind={state.lineControl(line)}
+        look={LINE_CONTROL_LOOK}
+        texts={texts}
+        onTogglePlay={() => void state.togglePlay(line)}
+        onGenerate={() => void state.generateLine(line)}
+      />
     </div>
   );
-}
-
-function LineControl({ state, line, texts }: { state: ZemScreenState; line: ZemDialogueLine; texts: AppLocalizations }) {
-  switch (state.lineControl(line)) {
-    case 'generating':
-      return (
-        <span className="zem-control zem-control--generating" role="status">
-          <span className="q-spinner q-spinner--small q-spinner--white" aria-hidden="true" />
-          {texts.generatingShort}
-        </span>
-      );
-    case 'pause':
-    case 'play': {
-      const playing = state.lineControl(line) === 'pause';
-      return (
-        <button
-          type="button"
-          className="zem-control zem-control--play"
-          aria-label={playing ? texts.storyTimelinePausePlayback : texts.storyTimelinePlay}
-          onClick={() => void state.togglePlay(line)}
-        >
-          <Icon name={playing ? 'pause' : 'play'} size={20} />
-        </button>
-      );
-    }
-    case 'inert':
-      return (
-        <span className="zem-control zem-control--inert" aria-hidden="true">
-          <Icon name="graphicEq" size={20} />
-        </span>
-      );
-    case 'generate':
-      return (
-        <button type="button" className="zem-control zem-control--generate" onClick={() => void state.generateLine(line)}>
-          {texts.generateShort}
-        </button>
-      );
-  }
 }

@@ -27,7 +27,10 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { showConfirmDialog } from './confirm_dialog';
 import { Icon } from './icons';
+import type { OverlayApi } from './overlay';
 import './reorderable_line_list.css';
 
 /** Mouse and pen through pointer events; touch has its own sensor below. */
@@ -54,6 +57,19 @@ const SETTLE_MS = 200;
 /** Whether a released swipe, `travel` px toward the start edge on a card `width` px wide, asks to delete. */
 export function swipeCompleted(travel: number, width: number): boolean {
   return width > 0 && travel >= width * SWIPE_DISMISS_FRACTION;
+}
+
+/** The question both line pages ask before a swiped line goes. */
+export function confirmLineDelete(
+  overlay: OverlayApi,
+  texts: Pick<AppLocalizations, 'deleteLineTitle' | 'deleteLineDesc' | 'commonCancel' | 'commonDelete'>,
+): Promise<boolean> {
+  return showConfirmDialog(overlay, {
+    title: texts.deleteLineTitle,
+    message: texts.deleteLineDesc,
+    cancelLabel: texts.commonCancel,
+    confirmLabel: texts.commonDelete,
+  });
 }
 
 export interface LineCardParts {

@@ -27,6 +27,7 @@ import { PREFERENCE_KEYS } from '../../config/storage_keys';
 import { safeIdFileName, sanitizeAudioFileName, writeTempAudio } from '../../utils/audio_helper';
 import { Debouncer } from '../../utils/debouncer';
 import { realTimers, type Timers } from '../../utils/timers';
+import type { LineControlKind } from '../../widgets/line_control';
 import { PageAudioPlayer } from '../../widgets/page_audio_player';
 import { EmotionHighlightController, emotionTagMarkup, insertAtSelection } from '../../utils/emotion_tags';
 import { isObject } from '../../utils/json_value';
@@ -38,9 +39,6 @@ export const MAX_LINE_LENGTH = 10_000;
 const DOWNLOAD_FALLBACK_NAME = 'zem_dialogue';
 
 export type ZemSaveState = 'saved' | 'saving' | 'dirty';
-
-/** What a line's trailing control shows. */
-export type ZemLineControl = 'generating' | 'pause' | 'play' | 'inert' | 'generate';
 
 /** What the view does on the page's behalf. */
 export interface ZemPresenter {
@@ -264,7 +262,8 @@ export class ZemScreenState extends PageState {
     return this.focusedLine === line || this.playingLineId === line.id || line.isGenerating;
   }
 
-  lineControl(line: ZemDialogueLine): ZemLineControl {
+  /** What the line's trailing control shows. */
+  lineControl(line: ZemDialogueLine): LineControlKind {
     if (line.isGenerating) return 'generating';
     if (line.hasAudio) return this.playingLineId === line.id ? 'pause' : 'play';
     if (line.text.trim() === '' || !line.voice) return 'inert';
