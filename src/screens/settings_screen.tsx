@@ -1,10 +1,10 @@
-import { useState, type FormEvent } from 'react';
 import { lazyWithRetry } from '../widgets/error_boundary';
 import { useAppScope, useL10n, useLanguage } from '../providers/app_scope';
 import { usePageState } from '../providers/page_state';
 import { Icon, type IconName } from '../widgets/icons';
 import { useNavigator } from '../widgets/navigator';
-import { DialogTitle, SheetTitle, useOverlay, type CloseOverlay } from '../widgets/overlay';
+import { FieldDialog } from '../widgets/field_dialog';
+import { SheetTitle, useOverlay, type CloseOverlay } from '../widgets/overlay';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { showToast } from '../widgets/toast';
@@ -97,35 +97,23 @@ function LanguageTile() {
 
 function VerifyPasswordDialog({ close }: { close: CloseOverlay<string> }) {
   const texts = useL10n();
-  const [password, setPassword] = useState('');
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    const answer = passwordAnswer(password);
-    if (answer !== null) close(answer);
-  };
   return (
-    <form onSubmit={submit}>
-      <DialogTitle>{texts.verifyPasswordTitle}</DialogTitle>
-      <div className="q-field settings-dialog__field">
-        <input
-          type="password"
-          autoFocus
-          autoComplete="current-password"
-          aria-label={texts.verifyPasswordHint}
-          placeholder={texts.verifyPasswordHint}
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-        />
-      </div>
-      <div className="q-dialog-actions">
-        <button type="button" className="q-text-button settings-dialog__cancel" onClick={() => close()}>
-          {texts.commonCancel}
-        </button>
-        <button type="submit" className="q-text-button q-text-button--danger">
-          {texts.commonConfirm}
-        </button>
-      </div>
-    </form>
+    <FieldDialog
+      texts={{
+        title: texts.verifyPasswordTitle,
+        hint: texts.verifyPasswordHint,
+        cancelLabel: texts.commonCancel,
+        confirmLabel: texts.commonConfirm,
+      }}
+      input={{ type: 'password', autoComplete: 'current-password' }}
+      fieldClassName="settings-dialog__field"
+      danger
+      onSubmit={(password) => {
+        const answer = passwordAnswer(password);
+        if (answer !== null) close(answer);
+      }}
+      onCancel={() => close()}
+    />
   );
 }
 
