@@ -822,9 +822,6 @@ export function languageName(texts: AppLocalizations, code: SupportedLanguageCod
   return language ? texts[language.nameKey] : code;
 }
 
-/** Preference that holds the chosen interface language; absent means "follow the phone". */
-export const APP_LANGUAGE_CODE_KEY = 'app_language_code';
-
 /** Exactly one of the sixteen codes (no region, no script, no case folding). */
 export function isSupportedLanguageCode(value: unknown): value is SupportedLanguageCode {
   return typeof value === 'string' && (supportedLanguageCodes as readonly string[]).includes(value);

@@ -19,6 +19,7 @@ import {
   requestFailureLine,
 } from '../utils/failure_text';
 import { isObject, type JsonObject } from '../utils/json_value';
+import { delay, realTimers } from '../utils/timers';
 
 export const CLONE_EXTENSIONS = ['wav', 'mp3', 'm4a', 'aac'];
 export const POLL_INTERVAL_MS = 3000;
@@ -104,8 +105,6 @@ export interface CloneDeps {
   sleep?: (ms: number) => Promise<void>;
 }
 
-const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export class CloneScreenState extends PageState {
   /** The name field's text, as typed. */
   name = '';
@@ -123,7 +122,7 @@ export class CloneScreenState extends PageState {
 
   constructor(private readonly deps: CloneDeps) {
     super();
-    this.sleep = deps.sleep ?? realSleep;
+    this.sleep = deps.sleep ?? ((ms) => delay(realTimers, ms));
   }
 
 
