@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import type { Servers } from './global_setup';
 
 function findChromium(): string {
   const fromEnv = process.env.CHROME_PATH;
@@ -44,9 +45,17 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
   return { context, page };
 }
 
-export const appUrl = () => inject('appUrl');
-export const apiUrl = () => inject('apiUrl');
-export const speechUrl = () => inject('speechUrl');
+/** This worker's stand-in and app: Vitest numbers the workers running at once from 1. */
+function servers(): Servers {
+  const worker = Number(process.env.VITEST_POOL_ID ?? 1);
+  const mine = inject('servers')[worker - 1];
+  if (!mine) throw new Error(`No stand-in for worker ${worker}`);
+  return mine;
+}
+
+export const appUrl = () => servers().appUrl;
+export const apiUrl = () => servers().apiUrl;
+export const speechUrl = () => servers().speechUrl;
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.resolve(import.meta.dirname, 'screenshots');
