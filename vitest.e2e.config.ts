@@ -23,6 +23,8 @@ export default defineConfig({
     reporters: ['default', ['./test/summary_reporter.ts', { label: 'e2e' }]],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // Files side by side share the cores: a page may take more than a second to show what a test waits for.
+    expect: { poll: { timeout: 10_000 } },
     maxWorkers: workers(),
   },
 });

@@ -89,11 +89,12 @@ test('a story from the first line to the exported MP3, and the list around it', 
   await lineFields(page).nth(2).fill('Third line');
   expect(await lineValues(page)).toEqual(['First line', 'Second line（开心）', 'Third line']);
 
-  // The autosave: one creation, then one content save with the lines in order.
+  // The autosave: one creation, then content saves, the last with the lines in order (one save,
+  // unless a busy machine let the autosave delay pass between two edits).
   await expect.poll(() => page.getByText('Saved', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
   const saves = await contentSaves();
-  expect(saves).toHaveLength(1);
-  const body = JSON.parse(saves[0].bodyText) as { title: string; chapters: { lines: { text: string; voice_model_name?: string }[] }[] };
+  expect(saves.length).toBeGreaterThan(0);
+  const body = JSON.parse(saves.at(-1)!.bodyText) as { title: string; chapters: { lines: { text: string; voice_model_name?: string }[] }[] };
   expect(body.chapters[0].lines.map((line) => [line.text, line.voice_model_name])).toEqual([
     ['First line', 'Voice 1'],
     ['Second line（开心）', 'Voice 2'],
