@@ -147,11 +147,16 @@ describe('voice cloning', () => {
     await page.getByRole('dialog', { name: 'AI Feature Data Processing Consent' }).getByRole('button', { name: 'Agree' }).click();
     const success = page.getByRole('dialog', { name: 'Created Successfully' });
     await expect.poll(() => success.isVisible(), { timeout: 20_000 }).toBe(true);
+    const modelLoads = async () => (await apiRequests()).filter((r) => r.method === 'GET' && r.path === '/api/library/voices').length;
+    const loadsBefore = await modelLoads();
     await success.getByRole('button', { name: 'Back to Create' }).click();
     await expect.poll(() => heading(page, 'Voice Cloning').count()).toBe(0);
 
-    // The create page reloaded its models on true: the new voice is in the picker.
-    await create.getByRole('button', { name: /Voice 1/ }).click();
+    // The create page reloaded its models on true: once that load is done, the new voice is in the picker.
+    await expect.poll(modelLoads).toBeGreaterThan(loadsBefore);
+    const modelCard = create.getByRole('button', { name: /Voice 1/ });
+    await expect.poll(() => modelCard.getAttribute('aria-busy')).toBeNull();
+    await modelCard.click();
     const picker = page.getByRole('dialog', { name: 'Select Voice Model' });
     await expect.poll(() => picker.getByText('2 models', { exact: true }).isVisible()).toBe(true);
     await picker.getByRole('button', { name: 'Bedtime voice' }).click();
