@@ -66,6 +66,36 @@ describe('a failure stays inside one page', () => {
     await context.close();
   });
 
+  test('a dialog or sheet whose library fails to load shows the retry message in its place, and recovers', async () => {
+    const { context, page, name, errors } = await signedInPhone('layer');
+    let down = true;
+    await page.route(/\/assets\/(overlay_dialog_layer|sheet_layer)-[^/]*\.js$/, (route) => (down ? route.abort() : route.continue()));
+    await signIn(page, name);
+    await page.getByRole('tab', { name: 'Me' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await expect.poll(() => retryMessage(page).isVisible()).toBe(true);
+    await screenshot(page, 'robust_dialog_library_failed');
+    // Back takes the message away; the page under it is still there.
+    await page.evaluate(() => history.back());
+    await expect.poll(() => retryMessage(page).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Delete Account' }).isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: /^Language/ }).click();
+    await expect.poll(() => retryMessage(page).isVisible()).toBe(true);
+    down = false;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => page.getByRole('radiogroup', { name: 'Choose Language' }).isVisible()).toBe(true);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Delete Account' }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Delete Account' }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('one failed load of a page is retried unseen', async () => {
     const { context, page, name } = await signedInPhone('chunk1');
     await signIn(page, name);

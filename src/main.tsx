@@ -1,4 +1,4 @@
-import { StrictMode, Suspense, useEffect, useRef } from 'react';
+import { StrictMode, Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/theme';
 import { textDirection } from './l10n/app_localizations';
@@ -13,11 +13,30 @@ import { BackDispatcher, BackDispatcherProvider, Navigator, useNavigator } from 
 import { OverlayHost, useOverlay } from './widgets/overlay';
 import { SpinnerPage } from './widgets/spinner_page';
 import { AppToaster } from './widgets/toast';
+import { whenIdleAfterFirstPaint } from './utils/when_idle';
 
-// The signed-in home loads beside the first screen, not inside it; the fetch
-// starts at once so a restored session rarely waits for it.
+// The signed-in home's code is not fetched before the first screen is painted:
+// the sign-in page fetches it when idle, a restore as soon as it finds a
+// stored session, so the home rarely waits for it.
 const HomeShell = lazyWithRetry(() => import('./screens/home_shell').then((m) => ({ default: m.HomeShell })));
-HomeShell.preload();
+
+function SignInPage() {
+  useEffect(() => whenIdleAfterFirstPaint(() => HomeShell.preload()), []);
+  return <LoginScreen />;
+}
+
+/** How long reading the stored session may take before the spinner shows. */
+const READING_SPINNER_DELAY_MS = 400;
+
+/** The stored session is read in a moment, so the spinner shows only if it takes longer. */
+function ReadingSession() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), READING_SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return slow ? <SpinnerPage /> : null;
+}
 
 function RetryPage() {
   const auth = useAuth();
@@ -82,9 +101,9 @@ function HomeSwitch() {
     if (!signedIn) navigator.popAll();
   }, [signedIn, navigator]);
 
-  if (auth.isRestoring) return <SpinnerPage />;
+  if (auth.isRestoring) return auth.isCheckingSession ? <SpinnerPage /> : <ReadingSession />;
   if (auth.restoreFailed) return <RetryPage />;
-  if (!auth.user) return <LoginScreen />;
+  if (!auth.user) return <SignInPage />;
   return <ConsentGatedHome key={signInKey(auth.user)} />;
 }
 
@@ -128,7 +147,8 @@ function QuillonMobile({ dispatcher }: { dispatcher: BackDispatcher }) {
 function start() {
   const platform = createPlatform();
   ApiService.configure(() => ApiService.fromSettings(platform.http, platform.secureStore));
-  const scope = new AppScope(platform, ApiService.instance);
+  const scope = new AppScope(platform, ApiService.instance, { onStoredSession: () => HomeShell.preload() });
+  scope.startLoading();
   const dispatcher = new BackDispatcher();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -28,4 +28,7 @@ if (typeof document !== 'undefined') {
   afterEach(() => cleanup());
   // Sheets load their code on demand; on a busy machine that takes longer than the default second.
   configure({ asyncUtilTimeout: 5000 });
+  // Dialogs and sheets load their code on demand too; tests open them with it already here, as the app does once idle.
+  const { preloadOverlayLayers } = await import('../src/widgets/overlay');
+  await preloadOverlayLayers();
 }

@@ -21,15 +21,27 @@ export class AppScope {
   private languageValue: LanguageProvider | null = null;
   private consentValue: AIConsentProvider | null = null;
   private consentPresenter: ConsentDialogPresenter | null = null;
+  private readonly onStoredSession: (() => void) | undefined;
 
-  constructor(platform: Platform, api: ApiService) {
+  /** `onStoredSession`: see AuthProvider. */
+  constructor(platform: Platform, api: ApiService, options: { onStoredSession?: () => void } = {}) {
     this.platform = platform;
     this.api = api;
+    this.onStoredSession = options.onStoredSession;
+  }
+
+  /** Starts restoring the session and loading the language choice, ahead of the first render that reads them. */
+  startLoading(): void {
+    void this.auth;
+    void this.language;
   }
 
   get auth(): AuthProvider {
     if (!this.authValue) {
-      this.authValue = new AuthProvider(new AuthService(this.api, this.platform.secureStore, this.platform.preferences));
+      this.authValue = new AuthProvider(
+        new AuthService(this.api, this.platform.secureStore, this.platform.preferences),
+        this.onStoredSession,
+      );
       void this.authValue.tryAutoLogin();
     }
     return this.authValue;

@@ -10,7 +10,7 @@ const BASE = 'https://service.test';
 const reply = MemoryHttpTransport.reply;
 type Route = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
-function setup(routes: Record<string, Route>) {
+function setup(routes: Record<string, Route>, onStoredSession?: () => void) {
   const http = new MemoryHttpTransport((request) => {
     const path = new URL(request.url).pathname;
     const route = routes[`${request.method} ${path}`];
@@ -19,7 +19,7 @@ function setup(routes: Record<string, Route>) {
   const secureStore = new MemorySecureStore();
   const preferences = new MemoryPreferences();
   const api = testApi({ baseUrl: BASE, transport: http, secureStore });
-  const auth = new AuthProvider(new AuthService(api, secureStore, preferences));
+  const auth = new AuthProvider(new AuthService(api, secureStore, preferences), onStoredSession);
   return { http, secureStore, preferences, api, auth };
 }
 
@@ -122,10 +122,32 @@ describe('sign-in state', () => {
   });
 
   test('restore without a stored token asks nothing', async () => {
-    const { auth, http } = setup(signedIn);
+    const heard: string[] = [];
+    const { auth, http } = setup(signedIn, () => heard.push('stored session'));
     await auth.tryAutoLogin();
     expect(auth.user).toBeNull();
     expect(http.requests).toHaveLength(0);
+    expect(heard).toEqual([]);
+    expect(auth.isCheckingSession).toBe(false);
+  });
+
+  test('a stored token is announced before it is checked, and the check is marked until it ends', async () => {
+    let answer: (response: HttpResponse) => void = () => {};
+    const heard: string[] = [];
+    const { auth, http, secureStore } = setup(
+      { 'GET /api/me': () => new Promise<HttpResponse>((resolve) => (answer = resolve)) },
+      () => heard.push(`stored session, ${http.requests.length} requests sent`),
+    );
+    await secureStore.set('access_token', 'stored');
+    const restoring = auth.tryAutoLogin();
+    expect(auth.isCheckingSession).toBe(false);
+    await expect.poll(() => http.requests.length).toBe(1);
+    expect(heard).toEqual(['stored session, 0 requests sent']);
+    expect(auth.isRestoring && auth.isCheckingSession).toBe(true);
+    answer(reply(200, { id: '5', username: 'ann', role: 'USER' }));
+    await restoring;
+    expect(auth.isCheckingSession).toBe(false);
+    expect(auth.user?.username).toBe('ann');
   });
 
   test('deleteAccount sends the password and clears everything', async () => {

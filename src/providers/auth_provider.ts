@@ -11,26 +11,37 @@ export class AuthProvider extends ChangeNotifier {
   user: User | null = null;
   isLoading = false;
   isRestoring = false;
+  /** While restoring: a stored session was found and is being checked. */
+  isCheckingSession = false;
   restoreFailed = false;
   errorMessage: string | null = null;
   errorField: string | null = null;
 
   private readonly service: AuthService;
+  private readonly onStoredSession: (() => void) | undefined;
 
-  constructor(service: AuthService) {
+  /** `onStoredSession` runs when a restore finds a stored session, before it is checked. */
+  constructor(service: AuthService, onStoredSession?: () => void) {
     super();
     this.service = service;
+    this.onStoredSession = onStoredSession;
   }
 
   async tryAutoLogin(): Promise<void> {
     this.isRestoring = true;
+    this.isCheckingSession = false;
     this.restoreFailed = false;
     this.notifyListeners();
     try {
-      this.user = await this.service.tryAutoLogin();
+      this.user = await this.service.tryAutoLogin(() => {
+        this.isCheckingSession = true;
+        this.notifyListeners();
+        this.onStoredSession?.();
+      });
     } catch {
       this.restoreFailed = true;
     }
+    this.isCheckingSession = false;
     this.isRestoring = false;
     this.notifyListeners();
   }

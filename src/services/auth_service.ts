@@ -28,9 +28,11 @@ export class AuthService {
     this.credentials = new SecureCredentialStore(secureStore);
   }
 
-  async tryAutoLogin(): Promise<User | null> {
+  /** `onStoredToken` hears of a stored token before it is checked, so what the home needs can load meanwhile. */
+  async tryAutoLogin(onStoredToken?: () => void): Promise<User | null> {
     const token = await this.secureStore.get(SECURE_STORE_KEYS.accessToken);
     if (!token) return null;
+    onStoredToken?.();
     this.api.accessToken = token;
     try {
       return User.fromJson(await this.api.getUserInfo());

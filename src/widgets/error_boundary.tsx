@@ -1,7 +1,7 @@
 // A failure while drawing one page or sheet stays inside it: the rest of the
 // app (tab bar, other pages) keeps working, and the page offers a retry.
 
-import { Component, Fragment, lazy, type ComponentProps, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, lazy, useState, type ComponentProps, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { AppTheme } from '../config/theme';
 import { toolkitTexts } from '../l10n/toolkit_texts';
 import { debugLog } from '../platform/debug_log';
@@ -89,8 +89,8 @@ function forgetFailedChunks(): void {
 }
 
 export type LazyComponent<T> = T & {
-  /** Starts loading ahead of the first use; a failure is left for that use. */
-  preload(): void;
+  /** Starts loading ahead of the first use; settles once loaded or failed, a failure being left for that use. */
+  preload(): Promise<void>;
 };
 
 /**
@@ -102,9 +102,14 @@ export type LazyComponent<T> = T & {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any view, as React's own lazy takes
 export function lazyWithRetry<T extends ComponentType<any>>(load: () => Promise<{ default: T }>): LazyComponent<T> {
   let pending: Promise<{ default: T }> | null = null;
+  let loaded: T | null = null;
   const start = (): Promise<{ default: T }> =>
     (pending ??= load()
       .catch(() => load())
+      .then((module) => {
+        loaded = module.default;
+        return module;
+      })
       .catch((error: unknown) => {
         // The failed view stays failed (without new requests) until a retry gives it a fresh start.
         failedChunks.add(() => {
@@ -115,8 +120,15 @@ export function lazyWithRetry<T extends ComponentType<any>>(load: () => Promise<
       }));
   let current = lazy(start);
   function Lazy(props: ComponentProps<T>) {
-    const View = current as ComponentType<ComponentProps<T>>;
+    // Code already here draws at once, without a turn through Suspense; a
+    // mounted view keeps the kind it began with, so it is never drawn anew.
+    const [View] = useState(() => (loaded ?? current) as ComponentType<ComponentProps<T>>);
     return <View {...props} />;
   }
-  return Object.assign(Lazy, { preload: () => void start().catch(() => {}) }) as unknown as LazyComponent<T>;
+  const preload = () =>
+    start().then(
+      () => {},
+      () => {},
+    );
+  return Object.assign(Lazy, { preload }) as unknown as LazyComponent<T>;
 }

@@ -1,5 +1,17 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ElementType,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { whenIdleAfterFirstPaint } from '../utils/when_idle';
 import { ErrorBoundary, lazyWithRetry, RetryView } from './error_boundary';
 import { restoreFocus } from './focus';
 import { useBackHandler } from './navigator';
@@ -38,8 +50,31 @@ export interface OverlayEntry {
   opener: Element | null;
 }
 
-// The sheet's drag library loads with the first sheet, not with the first screen.
+// The dialog and sheet libraries load with the first dialog or sheet, or when
+// idle after the first screen, not with the first screen.
+const DialogLayer = lazyWithRetry(() => import('./overlay_dialog_layer'));
 const SheetLayer = lazyWithRetry(() => import('./sheet_layer'));
+
+/** When the sheet code is fetched ahead of the first sheet. */
+const SHEET_PRELOAD_DELAY_MS = 1500;
+
+/** Loads the dialog and sheet code ahead of the first one; settles once loaded or failed. */
+export async function preloadOverlayLayers(): Promise<void> {
+  await Promise.all([DialogLayer.preload(), SheetLayer.preload()]);
+}
+
+type TitleProps = { className?: string; children?: ReactNode };
+
+/** The title element of the dialog or sheet around it, given by its layer. */
+export const OverlayTitle = createContext<ElementType<TitleProps>>('h2');
+
+/** A dialog's title: names the dialog for assistive technology. */
+export function DialogTitle(props: TitleProps) {
+  const Title = useContext(OverlayTitle);
+  return <Title {...props} />;
+}
+/** The sheets are dialogs underneath: their title is the dialog title. */
+export const SheetTitle = DialogTitle;
 
 const OverlayContext = createContext<OverlayApi | null>(null);
 
@@ -49,29 +84,17 @@ export function useOverlay(): OverlayApi {
   return api;
 }
 
-function DialogLayer({ entry, onClose }: { entry: OverlayEntry; onClose: (value?: unknown) => void }) {
-  const dismissible = entry.options.dismissible ?? true;
-  const closeOnBack = entry.options.closeOnBack ?? dismissible;
-  // A dialog that back cannot close still takes the back action, so nothing behind it does.
-  useBackHandler(true, () => {
-    if (closeOnBack) onClose(undefined);
-  });
-  return (
-    <Dialog.Root open onOpenChange={(open) => !open && dismissible && onClose(undefined)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="q-dialog-overlay" />
-        <Dialog.Content
-          className="q-dialog"
-          aria-describedby={undefined}
-          onPointerDownOutside={(event) => !dismissible && event.preventDefault()}
-          onInteractOutside={(event) => !dismissible && event.preventDefault()}
-          onEscapeKeyDown={(event) => !dismissible && event.preventDefault()}
-        >
-          {entry.options.label ? <Dialog.Title className="q-visually-hidden">{entry.options.label}</Dialog.Title> : null}
-          {entry.render(onClose)}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+/** A layer whose code could not load: the message with its retry, without the libraries. */
+function FailedLayer({ label, retry, onClose }: { label?: string; retry: () => void; onClose: (value?: unknown) => void }) {
+  useBackHandler(true, () => onClose(undefined));
+  return createPortal(
+    <>
+      <div className="q-dialog-overlay" onClick={() => onClose(undefined)} />
+      <div className="q-dialog" role="dialog" aria-modal="true" aria-label={label}>
+        <RetryView onRetry={retry} />
+      </div>
+    </>,
+    document.body,
   );
 }
 
@@ -79,9 +102,10 @@ function DialogLayer({ entry, onClose }: { entry: OverlayEntry; onClose: (value?
 export function OverlayHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<OverlayEntry[]>([]);
   const nextId = useRef(1);
-  // Fetched once the first screen is up, so the first sheet opens at once.
+  // Fetched once the first screen is up, so the first dialog or sheet opens at once.
+  useEffect(() => whenIdleAfterFirstPaint(() => void DialogLayer.preload()), []);
   useEffect(() => {
-    const timer = setTimeout(() => SheetLayer.preload(), 1500);
+    const timer = setTimeout(() => void SheetLayer.preload(), SHEET_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
 
@@ -110,30 +134,21 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   return (
     <OverlayContext.Provider value={api}>
       {children}
-      {entries.map((entry) =>
-        entry.kind === 'dialog' ? (
-          <DialogLayer key={entry.id} entry={entry} onClose={(value) => close(entry, value)} />
-        ) : (
+      {entries.map((entry) => {
+        const onClose = (value?: unknown) => close(entry, value);
+        const Layer = entry.kind === 'dialog' ? DialogLayer : SheetLayer;
+        return (
           <ErrorBoundary
             key={entry.id}
-            // Without its code the sheet cannot open: the message shows in a dialog instead.
-            renderFailure={(retry) => (
-              <DialogLayer
-                entry={{ ...entry, options: { label: entry.options.label }, render: () => <RetryView onRetry={retry} /> }}
-                onClose={(value) => close(entry, value)}
-              />
-            )}
+            // Without its code the dialog or sheet cannot open: the message shows in its place.
+            renderFailure={(retry) => <FailedLayer label={entry.options.label} retry={retry} onClose={onClose} />}
           >
             <Suspense fallback={null}>
-              <SheetLayer entry={entry} onClose={(value) => close(entry, value)} />
+              <Layer entry={entry} onClose={onClose} />
             </Suspense>
           </ErrorBoundary>
-        ),
-      )}
+        );
+      })}
     </OverlayContext.Provider>
   );
 }
-
-export const DialogTitle = Dialog.Title;
-/** The sheets are dialogs underneath: their title is the dialog title. */
-export const SheetTitle = Dialog.Title;

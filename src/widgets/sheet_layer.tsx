@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Drawer } from 'vaul';
 import { ErrorBoundary, RetryView } from './error_boundary';
 import { useBackHandler } from './navigator';
-import type { OverlayEntry } from './overlay';
+import { OverlayTitle, type OverlayEntry } from './overlay';
 
 export default function SheetLayer({ entry, onClose }: { entry: OverlayEntry; onClose: (value?: unknown) => void }) {
   const snapPoints = entry.options.snapPoints;
@@ -17,8 +17,10 @@ export default function SheetLayer({ entry, onClose }: { entry: OverlayEntry; on
         style={snapPoints ? { blockSize: '100%', maxBlockSize: '100%' } : undefined}
       >
         <div className="q-sheet-handle" aria-hidden="true" />
-        {entry.options.label ? <Drawer.Title className="q-visually-hidden">{entry.options.label}</Drawer.Title> : null}
-        <ErrorBoundary renderFailure={(retry) => <RetryView onRetry={retry} />}>{entry.render(onClose)}</ErrorBoundary>
+        <OverlayTitle.Provider value={Drawer.Title}>
+          {entry.options.label ? <Drawer.Title className="q-visually-hidden">{entry.options.label}</Drawer.Title> : null}
+          <ErrorBoundary renderFailure={(retry) => <RetryView onRetry={retry} />}>{entry.render(onClose)}</ErrorBoundary>
+        </OverlayTitle.Provider>
       </Drawer.Content>
     </Drawer.Portal>
   );

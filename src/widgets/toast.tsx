@@ -1,4 +1,6 @@
-import { Toaster, toast } from 'sonner';
+import { useEffect, useSyncExternalStore } from 'react';
+import { whenIdleAfterFirstPaint } from '../utils/when_idle';
+import type * as ToastLayerModule from './toast_layer';
 import { bottomClearance, MessageQueue } from './toast_queue';
 import './toast.css';
 
@@ -10,6 +12,29 @@ const EDGE_PX = 24;
 // change (sign-in gives way to the home and its tab bar, a page is pushed).
 const RECHECK_MS = 200;
 
+type Layer = typeof ToastLayerModule;
+
+let loaded: Layer | null = null;
+let loading: Promise<Layer> | null = null;
+const loadedListeners = new Set<() => void>();
+
+/** The message library; a failed load is tried once more, and again by the next message. */
+function loadLayer(): Promise<Layer> {
+  return (loading ??= import('./toast_layer')
+    .catch(() => import('./toast_layer'))
+    .then(
+      (layer) => {
+        loaded = layer;
+        for (const listener of loadedListeners) listener();
+        return layer;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+}
+
 function placeAboveBottomControls(): void {
   const bottom = `${Math.max(EDGE_PX, bottomClearance() + GAP_PX)}px`;
   const root = document.documentElement.style;
@@ -17,18 +42,31 @@ function placeAboveBottomControls(): void {
 }
 
 const queue = new MessageQueue((message, done) => {
-  placeAboveBottomControls();
-  const recheck = setInterval(placeAboveBottomControls, RECHECK_MS);
-  const finish = () => {
-    clearInterval(recheck);
+  let hidden = false;
+  let hide = () => {
+    hidden = true;
     done();
   };
-  const id = toast(message.text, {
-    ...(message.durationMs === undefined ? {} : { duration: message.durationMs }),
-    onAutoClose: finish,
-    onDismiss: finish,
-  });
-  return () => toast.dismiss(id);
+  loadLayer().then(
+    ({ toast }) => {
+      if (hidden) return;
+      placeAboveBottomControls();
+      const recheck = setInterval(placeAboveBottomControls, RECHECK_MS);
+      const finish = () => {
+        clearInterval(recheck);
+        done();
+      };
+      const id = toast(message.text, {
+        ...(message.durationMs === undefined ? {} : { duration: message.durationMs }),
+        onAutoClose: finish,
+        onDismiss: finish,
+      });
+      hide = () => toast.dismiss(id);
+    },
+    // Without its library the message cannot show: the next one gets its turn.
+    () => hide(),
+  );
+  return () => hide();
 });
 
 /**
@@ -40,21 +78,13 @@ export function showToast(message: string, options: { durationMs?: number } = {}
   return queue.push({ text: message, durationMs: options.durationMs });
 }
 
+const subscribeLoaded = (listener: () => void) => {
+  loadedListeners.add(listener);
+  return () => loadedListeners.delete(listener);
+};
+
 export function AppToaster() {
-  return (
-    <Toaster
-      position="bottom-center"
-      offset={{ bottom: 'var(--toast-bottom, 24px)' }}
-      mobileOffset={{ bottom: 'var(--toast-bottom, 24px)' }}
-      toastOptions={{
-        style: {
-          background: 'var(--color-toast)',
-          color: 'var(--color-on-surface)',
-          border: 'none',
-          borderRadius: 'var(--radius-toast)',
-          fontSize: '14px',
-        },
-      }}
-    />
-  );
+  const layer = useSyncExternalStore(subscribeLoaded, () => loaded);
+  useEffect(() => whenIdleAfterFirstPaint(() => void loadLayer().catch(() => {})), []);
+  return layer ? <layer.ToastLayer /> : null;
 }
