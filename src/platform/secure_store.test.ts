@@ -110,6 +110,28 @@ describe('WebCryptoSecureStore', () => {
     expect(await store.get('access_token')).toBeNull();
   });
 
+  it('reading makes no key; a value whose key is gone reads as null', async () => {
+    const factory = new IDBFactory();
+    const store = new WebCryptoSecureStore({ indexedDB: factory, databaseName: 'db' });
+    expect(await store.get('access_token')).toBeNull();
+    expect((await dumpDatabase(factory, 'db')).keys).toEqual([]);
+
+    await store.set('access_token', PLAIN);
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = factory.open('db');
+      request.onsuccess = () => resolve(request.result);
+    });
+    await new Promise<void>((resolve) => {
+      const transaction = db.transaction('keys', 'readwrite');
+      transaction.objectStore('keys').clear();
+      transaction.oncomplete = () => resolve();
+    });
+    db.close();
+    const reopened = new WebCryptoSecureStore({ indexedDB: factory, databaseName: 'db' });
+    expect(await reopened.get('access_token')).toBeNull();
+    expect((await dumpDatabase(factory, 'db')).keys).toEqual([]);
+  });
+
   it('makes one key when several calls start together', async () => {
     const factory = new IDBFactory();
     const a = new WebCryptoSecureStore({ indexedDB: factory, databaseName: 'db' });

@@ -103,14 +103,21 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async get(key: string): Promise<string | null> {
     const db = await this.open();
-    const sealed = await promised<SealedValue | undefined>(
-      db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
-    );
-    if (!sealed || typeof sealed !== 'object' || !sealed.iv || !sealed.data) return null;
+    // The value and the key in one transaction: a start-up reads its session
+    // with one wait fewer, and reading creates no key.
+    const transaction = db.transaction(this.key ? [VALUES] : [VALUES, KEYS], 'readonly');
+    const sealedRead = promised<SealedValue | undefined>(transaction.objectStore(VALUES).get(key));
+    const storedKey = this.key
+      ? this.key.catch(() => undefined)
+      : promised<CryptoKey | undefined>(transaction.objectStore(KEYS).get(MASTER_KEY));
+    const [sealed, cryptoKey] = await Promise.all([sealedRead, storedKey]);
+    // Without its key a sealed value is unreadable; the key is made by the first write.
+    if (!sealed || typeof sealed !== 'object' || !sealed.iv || !sealed.data || !cryptoKey) return null;
+    this.key ??= Promise.resolve(cryptoKey);
     try {
       const plain = await this.subtle.decrypt(
         { name: 'AES-GCM', iv: new Uint8Array(sealed.iv), additionalData: UTF8.encode(key) },
-        await this.masterKey(),
+        cryptoKey,
         sealed.data,
       );
       return new TextDecoder().decode(plain);
