@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEV_IMAGE_PAGE_ORIGIN } from '../src/config/dev_defaults';
 import { newPhone, screenshot } from './browser';
-import { accessibilityProblems, addFaults, control, createUser, signIn, uniqueName, useSharedBrowser } from './helpers';
+import { accessibilityProblems, addFaults, control, createUser, requests, signIn, uniqueName, useSharedBrowser } from './helpers';
 
 const browser = useSharedBrowser();
 
@@ -93,6 +93,7 @@ test('the main road: a voice, text with a tag from the sheet, consent, Generate,
 
   // Generate asks for consent first.
   await panel.getByRole('button', { name: 'Generate Speech' }).scrollIntoViewIfNeeded();
+  const before = (await requests()).length;
   await panel.getByRole('button', { name: 'Generate Speech' }).click();
   const consent = page.getByRole('dialog', { name: 'AI Feature Data Processing Consent' });
   await expect.poll(() => consent.isVisible()).toBe(true);
@@ -101,6 +102,8 @@ test('the main road: a voice, text with a tag from the sheet, consent, Generate,
     .poll(() => page.getByRole('tab', { name: 'Library' }).getAttribute('aria-selected'), { timeout: 15_000 })
     .toBe('true');
   expect(await toast(page, 'Speech generated successfully!').count()).toBe(1);
+  const library = page.getByRole('tabpanel', { name: 'Library' });
+  await expect.poll(() => library.getByText('Hello （Happy）there').count(), { timeout: 10_000 }).toBeGreaterThan(0);
 
   const [tts, ...more] = await loggedRequests('POST', '/api/mobile/tts');
   expect(more).toEqual([]);
@@ -119,6 +122,20 @@ test('the main road: a voice, text with a tag from the sheet, consent, Generate,
   ]);
   const [history] = await loggedRequests('POST', '/api/synthesis-history/');
   expect(JSON.parse(history!.bodyText)).toMatchObject({ text: 'Hello （Happy）there', model_id: body.reference_id, model_name: first });
+  // The generation sends these requests in this order, byte for byte: the synthesis, the record, the library's reload.
+  const generation = (await requests()).slice(before);
+  expect(generation.map((request) => `${request.method} ${request.path}?${request.query}`)).toEqual([
+    'POST /api/mobile/tts?',
+    'POST /api/synthesis-history/?',
+    'GET /api/synthesis-history/?skip=0&limit=100&date=today',
+  ]);
+  expect(generation[0].bodyText).toBe(
+    `{"text":"Hello （Happy）there","reference_id":"${body.reference_id}","format":"mp3","synthesis_model":"v2","normalize":false,` +
+      '"temperature":0.81,"top_p":0.7,"repetition_penalty":1.2,"prosody":{"speed":1.0,"volume":0.0}}',
+  );
+  const recordStart = `{"text":"Hello （Happy）there","model_id":"${body.reference_id}","model_name":"${first}","audio_data":"`;
+  expect(generation[1].bodyText.startsWith(recordStart)).toBe(true);
+  expect(generation[1].bodyText.slice(recordStart.length)).toMatch(/^[A-Za-z0-9+/]+=*","format":"mp3","duration":"0:00","normalize":true}$/);
 
   // Back on Create, the recent tag's actions (long press, or the context menu) remove it.
   await page.getByRole('tab', { name: 'Create' }).click();
@@ -136,6 +153,96 @@ test('the main road: a voice, text with a tag from the sheet, consent, Generate,
   await actions.getByRole('button', { name: 'Remove "Happy"' }).click();
   await expect.poll(() => toast(page, 'Removed "Happy"').isVisible()).toBe(true);
   await expect.poll(() => panel.getByText('No recently used tags').isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+/** The mirror's text as the field would hold it: one block per line, an empty line drawn as a zero-width space. */
+const mirrorText = (page: Page) =>
+  createPanel(page)
+    .locator('.q-etf-mirror')
+    .evaluate((mirror) => [...mirror.children].map((block) => (block.textContent ?? '').replace(/^\u200B$/, '')).join('\n'));
+
+/** The field's pixels with its glyphs drawn by one layer only, in one colour. */
+async function drawnBy(page: Page, layer: 'textarea' | 'mirror'): Promise<string> {
+  const content =
+    layer === 'textarea'
+      ? '.create-text-field .q-etf-input { color: #fff !important; } .create-text-field .q-etf-mirror { visibility: hidden !important; }'
+      : '.create-text-field .q-etf-mirror, .create-text-field .q-etf-tag { color: #fff !important; -webkit-text-stroke: 0 !important; }';
+  const style = await page.addStyleTag({ content });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const shot = await createPanel(page).locator('.create-text-field').screenshot({ caret: 'hide' });
+  await style.evaluate((element) => (element as Element).remove());
+  return shot.toString('base64');
+}
+
+/**
+ * The largest difference of a colour channel between the field drawn by the
+ * textarea and drawn by the mirror. Glyph edges may shade a little apart; a
+ * glyph one pixel off differs by most of the scale. The same glyphs in the
+ * same places mean the textarea's caret and selection sit over the mirror's.
+ */
+async function layerDifference(page: Page): Promise<number> {
+  const shots = [await drawnBy(page, 'textarea'), await drawnBy(page, 'mirror')];
+  return page.evaluate(async (pngs) => {
+    const pixels = await Promise.all(
+      pngs.map(async (png) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      }),
+    );
+    if (pixels[0].length !== pixels[1].length) return 255;
+    let most = 0;
+    for (let i = 0; i < pixels[0].length; i++) most = Math.max(most, Math.abs(pixels[0][i] - pixels[1][i]));
+    return most;
+  }, shots);
+}
+
+test('the mirror draws what the field holds, where the field lays it out: typing, pasting, deleting across a tag, composing', async () => {
+  const { context, page, errors } = await signedIn('mirror', 1);
+  const field = textField(page);
+  const cdp = await context.newCDPSession(page);
+  await field.click();
+  await page.keyboard.type('Hello ');
+  expect(await mirrorText(page)).toBe('Hello ');
+
+  // A paste of several lines with tags, one over a line break, a right-to-left line, and enough lines to scroll the field.
+  const pasted = 'there（开心）\n\n(sad) مرحبا بالعالم (سعيد)\n（第一\n第二）' + '\nline'.repeat(8);
+  await cdp.send('Input.insertText', { text: pasted });
+  expect(await field.inputValue()).toBe('Hello ' + pasted);
+  expect(await mirrorText(page)).toBe('Hello ' + pasted);
+  expect(await field.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  expect(await layerDifference(page)).toBeLessThan(128);
+
+  // Delete from inside "there" into the tag after it: its closing parenthesis is left alone.
+  await field.evaluate((element: HTMLTextAreaElement) => {
+    element.setSelectionRange(8, 13);
+    element.scrollTop = 0;
+  });
+  await page.keyboard.press('Backspace');
+  expect(await field.inputValue()).toMatch(/^Hello th心）\n/);
+  expect(await mirrorText(page)).toBe(await field.inputValue());
+  expect(await page.locator('.create-text-field .q-etf-tag').first().textContent()).toBe('(sad)');
+
+  // Compose a character inside the two-line tag, as an input method does.
+  const inside = (await field.inputValue()).indexOf('第一') + 1;
+  await field.evaluate((element: HTMLTextAreaElement, at) => element.setSelectionRange(at, at), inside);
+  await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+  expect(await mirrorText(page)).toBe(await field.inputValue());
+  expect(await field.inputValue()).toContain('第ni一');
+  await cdp.send('Input.insertText', { text: '你' });
+  expect(await field.inputValue()).toContain('第你一');
+  expect(await mirrorText(page)).toBe(await field.inputValue());
+  expect(await field.evaluate((element: HTMLTextAreaElement) => element.selectionStart)).toBe(inside + 1);
+  expect(await layerDifference(page)).toBeLessThan(128);
+  expect(await createPanel(page).getByText(`${(await field.inputValue()).length} / 10000`).isVisible()).toBe(true);
   expect(errors).toEqual([]);
   await context.close();
 });

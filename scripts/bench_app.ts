@@ -360,11 +360,14 @@ const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 const ratio = (slow: number, fast: number) => `${(slow / fast).toFixed(2)}x`;
 const percent = (share: number) => `${(share * 100).toFixed(0).padStart(3)} %`;
 
+// BENCH_APP_PART=typing (or scrolling) runs only that half.
+const part = process.env.BENCH_APP_PART;
+
 export async function benchApp(browser: Browser, settings: AppBenchSettings): Promise<void> {
   const served = await serveApp();
   try {
-    await benchTyping(browser, served, settings);
-    await benchScrolling(browser, served, settings);
+    if (part !== 'scrolling') await benchTyping(browser, served, settings);
+    if (part !== 'typing') await benchScrolling(browser, served, settings);
   } finally {
     await served.close();
   }

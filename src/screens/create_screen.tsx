@@ -1,7 +1,7 @@
 // The Create tab: pick a voice model, type the text with emotion tags, adjust
 // the generation settings and generate. The logic is in create_screen/.
 
-import { Suspense, useEffect, useRef, useSyncExternalStore, type PointerEvent } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, type PointerEvent } from 'react';
 import { lazyWithRetry } from '../widgets/error_boundary';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { useApi, useAppScope, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
@@ -248,14 +248,25 @@ function SectionLabel({ id, children }: { id?: string; children: string }) {
   );
 }
 
-/** Subscribes on its own: a keystroke re-renders the field and this line, not the page. */
+/**
+ * Subscribes on its own and writes its text itself: a keystroke renders
+ * nothing, neither the page nor this line.
+ */
 function TextCounter({ controller }: { controller: EmotionHighlightController }) {
-  const textLength = useSyncExternalStore(controller.subscribe, () => controller.text.length);
+  const counter = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const text = document.createTextNode('');
+    counter.current!.replaceChildren(text);
+    const show = () => {
+      const shown = `${controller.text.length} / ${MAX_TEXT_LENGTH}`;
+      if (text.data !== shown) text.data = shown;
+    };
+    show();
+    return controller.subscribe(show);
+  }, [controller]);
   return (
     <p className="create-counter">
-      <span dir="ltr">
-        {textLength} / {MAX_TEXT_LENGTH}
-      </span>
+      <span ref={counter} dir="ltr" />
     </p>
   );
 }

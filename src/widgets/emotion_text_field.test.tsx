@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import { EmotionHighlightController, emotionTagMarkup, type TextSelection } from '../utils/emotion_tags';
+import { EmotionHighlightController, emotionTagMarkup, emotionTextRuns, type TextSelection } from '../utils/emotion_tags';
 import { EmotionTextField, type EmotionTextFieldHandle } from './emotion_text_field';
 
 const tag = emotionTagMarkup('开心');
@@ -86,6 +86,42 @@ describe('EmotionTextField', () => {
     expect(screen.getByRole('textbox', { name: 'Text' })).toHaveProperty('value', text);
   });
 
+  test('the mirror follows every edit, block by block: typing, pasting, deleting across a tag, lines added and removed', () => {
+    const { container } = render(<EmotionTextField value="" ariaLabel="Text" />);
+    const input = screen.getByRole('textbox') as HTMLTextAreaElement;
+    const blocks = () => [...mirrorOf(container).children];
+    const steps = [
+      'H',
+      'He',
+      'Hello',
+      // A paste of several lines, with tags, one of them over a line break.
+      'Hello（开心）\n\nworld (sad) end\n（第一\n第二）tail',
+      // A deletion from inside a word into a tag leaves its closing parenthesis alone.
+      'Hel开心）\n\nworld (sad) end\n（第一\n第二）tail',
+      // An opening parenthesis now pairs with that one, across no line.
+      '（Hel开心）\n\nworld (sad) end\n（第一\n第二）tail',
+      // A line put in the middle, then the empty line taken out.
+      '（Hel开心）\n\nnew line\nworld (sad) end\n（第一\n第二）tail',
+      '（Hel开心）\nnew line\nworld (sad) end\n（第一\n第二）tail',
+      // The closing parenthesis of the two-line tag deleted: its opening one stays plain.
+      '（Hel开心）\nnew line\nworld (sad) end\n（第一\n第二tail',
+      'مرحبا (سعيد)\n',
+      '',
+    ];
+    for (const text of steps) {
+      type(input, text);
+      expect(painted(container)).toBe(emotionTextRuns(text).map((run) => (run.highlighted ? `[${run.text}]` : run.text)).join(''));
+      expect(blocks().map((block) => block.textContent)).toEqual(text.split('\n').map((line) => line || '\u200B'));
+    }
+    // An edit leaves the blocks of the lines it did not touch as they were.
+    type(input, 'first\nsecond');
+    const first = blocks()[0];
+    type(input, 'first\nsecond line');
+    type(input, 'first\nnew\nsecond line');
+    expect(blocks()[0]).toBe(first);
+    expect(blocks().map((block) => block.textContent)).toEqual(['first', 'new', 'second line']);
+  });
+
   test('keeps the mirror one line ahead after a final line break, where the textarea opens a line', () => {
     const lines = (container: HTMLElement) => [...mirrorOf(container).children].map((line) => line.textContent);
     const { container, rerender } = render(<EmotionTextField value={'a\n'} />);
@@ -134,6 +170,22 @@ describe('EmotionTextField', () => {
     expect(input.value).toBe('（开心）abni');
     expect([input.selectionStart, input.selectionEnd]).toEqual([8, 8]);
     expect(painted(container)).toBe('[（开心）]abni');
+  });
+
+  test('while an input method composes inside a tag, the mirror draws what the field holds', () => {
+    const { container } = render(<EmotionTextField value="（开心）" />);
+    const input = screen.getByRole('textbox') as HTMLTextAreaElement;
+    fireEvent.compositionStart(input);
+    for (const [text, expected] of [
+      ['（开n心）', '[（开n心）]'],
+      ['（开ni心）', '[（开ni心）]'],
+      ['（开你心）', '[（开你心）]'],
+    ]) {
+      type(input, text, 3);
+      expect(painted(container)).toBe(expected);
+    }
+    fireEvent.compositionEnd(input);
+    expect(painted(container)).toBe('[（开你心）]');
   });
 
   test('composition commits reach the page as ordinary changes', () => {

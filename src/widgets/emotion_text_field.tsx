@@ -8,12 +8,10 @@
 // mirror never drifts from the caret.
 
 import {
-  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
-  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -106,25 +104,76 @@ function samePieces(a: MirrorPiece[], b: MirrorPiece[]): boolean {
   return a.length === b.length && a.every((piece, i) => piece.text === b[i].text && piece.highlighted === b[i].highlighted);
 }
 
-const MirrorParagraph = memo(
-  function MirrorParagraph({ pieces }: { pieces: MirrorPiece[] }) {
-    if (pieces.length === 0) return <div>{EMPTY_LINE}</div>;
-    return (
-      <div>
-        {pieces.map((piece, index) =>
-          piece.highlighted ? (
-            <span key={index} className="q-etf-tag">
-              {piece.text}
-            </span>
-          ) : (
-            <span key={index}>{piece.text}</span>
-          ),
-        )}
-      </div>
-    );
-  },
-  (before, after) => samePieces(before.pieces, after.pieces),
-);
+/** Makes `block` draw `pieces`, changing only the text of spans that are already right otherwise. */
+function drawParagraph(block: HTMLElement, pieces: MirrorPiece[], before: MirrorPiece[] | null): void {
+  const sameShape =
+    before !== null && before.length === pieces.length && before.every((piece, i) => piece.highlighted === pieces[i].highlighted);
+  if (sameShape && pieces.length > 0) {
+    pieces.forEach((piece, i) => {
+      if (piece.text !== before[i].text) (block.children[i].firstChild as Text).data = piece.text;
+    });
+    return;
+  }
+  if (pieces.length === 0) {
+    block.textContent = EMPTY_LINE;
+    return;
+  }
+  block.replaceChildren(
+    ...pieces.map((piece) => {
+      const span = document.createElement('span');
+      if (piece.highlighted) span.className = 'q-etf-tag';
+      span.textContent = piece.text;
+      return span;
+    }),
+  );
+}
+
+/**
+ * Draws the mirror's blocks into its element outside React's rendering: a
+ * keystroke rewrites only the text of the blocks that changed, and leaves the
+ * rest of the page (and of the mirror) as it was.
+ */
+class MirrorPainter {
+  private shown: MirrorPiece[][] = [];
+  private text: string | null = null;
+
+  constructor(private readonly element: HTMLElement) {}
+
+  paint(text: string): void {
+    if (text === this.text) return;
+    this.text = text;
+    const before = this.shown;
+    const next = mirrorParagraphs(text);
+    // The blocks that stay as they are at both ends; the ones between change.
+    let head = 0;
+    while (head < before.length && head < next.length && samePieces(before[head], next[head])) head++;
+    let tail = 0;
+    while (
+      tail < before.length - head &&
+      tail < next.length - head &&
+      samePieces(before[before.length - 1 - tail], next[next.length - 1 - tail])
+    ) {
+      tail++;
+    }
+    const blocks = this.element.children;
+    const beforeEnd = before.length - tail;
+    const nextEnd = next.length - tail;
+    const kept = Math.min(beforeEnd, nextEnd) - head;
+    for (let i = 0; i < kept; i++) drawParagraph(blocks[head + i] as HTMLElement, next[head + i], before[head + i]);
+    for (let i = beforeEnd - 1; i >= head + kept; i--) blocks[i].remove();
+    if (nextEnd > head + kept) {
+      const following = blocks[head + kept] ?? null;
+      const added = document.createDocumentFragment();
+      for (let i = head + kept; i < nextEnd; i++) {
+        const block = document.createElement('div');
+        drawParagraph(block, next[i], null);
+        added.append(block);
+      }
+      this.element.insertBefore(added, following);
+    }
+    this.shown = next;
+  }
+}
 
 export function EmotionTextField({
   controller: givenController,
@@ -150,7 +199,14 @@ export function EmotionTextField({
   const controller = givenController ?? ownController;
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const mirrorRef = useRef<HTMLDivElement>(null);
-  const [shownText, setShownText] = useState(controller.text);
+  const painter = useRef<MirrorPainter | null>(null);
+  /** Draws `text` in the mirror: what the textarea holds, never anything else. */
+  const show = useCallback((text: string) => {
+    const mirror = mirrorRef.current;
+    if (!mirror) return;
+    painter.current ??= new MirrorPainter(mirror);
+    painter.current.paint(text);
+  }, []);
 
   // Where the change being handled came from: the textarea itself (nothing to
   // write back) or the `value` prop (nothing to report to `onChange`).
@@ -189,8 +245,8 @@ export function EmotionTextField({
       const current = readSelection(input);
       if (!sameSelection(current, selection)) input.setSelectionRange(selection.start, selection.end);
     }
-    setShownText(text);
-  }, [controller]);
+    show(text);
+  }, [controller, show]);
 
   /** Copies what the user did in the textarea into the controller. */
   const readFromInput = useCallback(
@@ -204,9 +260,9 @@ export function EmotionTextField({
       } finally {
         fromInput.current = false;
       }
-      if (withText) setShownText(input.value);
+      if (withText) show(input.value);
     },
-    [controller],
+    [controller, show],
   );
 
   // The controller is the one source: follow it, write changes made elsewhere
@@ -235,8 +291,6 @@ export function EmotionTextField({
       fromProp.current = false;
     }
   }, [givenController, controller, value]);
-
-  useLayoutEffect(syncScroll, [shownText, syncScroll]);
 
   // Caret moves without an input event (taps, arrow keys, selection handles).
   useEffect(() => {
@@ -277,7 +331,6 @@ export function EmotionTextField({
     [controller],
   );
 
-  const paragraphs = useMemo(() => mirrorParagraphs(shownText), [shownText]);
   const style = {
     '--etf-min-rows': minRows,
     ...(maxRows !== undefined ? { '--etf-max-rows': maxRows } : {}),
@@ -288,11 +341,7 @@ export function EmotionTextField({
 
   return (
     <div className={classes} style={style}>
-      <div ref={mirrorRef} className="q-etf-mirror" aria-hidden="true" dir="auto">
-        {paragraphs.map((pieces, index) => (
-          <MirrorParagraph key={index} pieces={pieces} />
-        ))}
-      </div>
+      <div ref={mirrorRef} className="q-etf-mirror" aria-hidden="true" dir="auto" />
       <textarea
         ref={inputRef}
         className="q-etf-input"
