@@ -252,7 +252,7 @@ test('the model picker pages through 45 voices, searches and switches the voice'
   await createPanel(page).getByRole('button', { name: /Voice 45/ }).click();
   const sheet = page.getByRole('dialog', { name: 'Select Voice Model' });
   await expect.poll(() => sheet.isVisible()).toBe(true);
-  expect(await sheet.getByText('20 models', { exact: true }).isVisible()).toBe(true);
+  await expect.poll(() => sheet.getByText('20 models', { exact: true }).isVisible()).toBe(true);
   const current = sheet.getByRole('button', { name: first, exact: true });
   expect(await current.getAttribute('aria-current')).toBe('true');
   await page.waitForTimeout(400);

@@ -282,6 +282,69 @@ export function emotionTextRuns(text: string): EmotionTextRun[] {
   return runs;
 }
 
+/** A stretch of one line of the text, highlighted or not. */
+export interface EmotionTextPiece {
+  text: string;
+  highlighted: boolean;
+}
+
+/** The first of `a` and `b` in `text` from `from` on, -1 if neither is there. */
+function firstOf(text: string, a: string, b: string, from: number): number {
+  const x = text.indexOf(a, from);
+  const y = text.indexOf(b, from);
+  return x < 0 ? y : y < 0 ? x : Math.min(x, y);
+}
+
+/** Where the last closing parenthesis of `text` stands, -1 without one. */
+export function lastTagClose(text: string): number {
+  return Math.max(text.lastIndexOf(')'), text.lastIndexOf(TAG_CLOSE));
+}
+
+/**
+ * One line of a text cut as `emotionTextRuns` cuts the whole text, from what
+ * lies around the line: whether it starts inside a tag opened on a line above,
+ * and whether a closing parenthesis comes after it (an opening one the line
+ * does not close pairs with that). A line's cut stays the same while no
+ * parenthesis or line break of the text changes, so an edit of one line is
+ * cut again alone. `endsInTag`: the line ends inside a tag.
+ */
+export function lineTagPieces(
+  line: string,
+  startsInTag: boolean,
+  closeFollows: boolean,
+): { pieces: EmotionTextPiece[]; endsInTag: boolean } {
+  const pieces: EmotionTextPiece[] = [];
+  const push = (text: string, highlighted: boolean) => {
+    if (text !== '') pieces.push({ text, highlighted });
+  };
+  let position = 0;
+  if (startsInTag) {
+    const close = firstOf(line, ')', TAG_CLOSE, 0);
+    if (close < 0) {
+      push(line, true);
+      return { pieces, endsInTag: true };
+    }
+    push(line.slice(0, close + 1), true);
+    position = close + 1;
+  }
+  for (;;) {
+    const open = firstOf(line, '(', TAG_OPEN, position);
+    if (open < 0) break;
+    const close = firstOf(line, ')', TAG_CLOSE, open + 1);
+    if (close < 0) {
+      if (!closeFollows) break;
+      push(line.slice(position, open), false);
+      push(line.slice(open), true);
+      return { pieces, endsInTag: true };
+    }
+    push(line.slice(position, open), false);
+    push(line.slice(open, close + 1), true);
+    position = close + 1;
+  }
+  push(line.slice(position), false);
+  return { pieces, endsInTag: false };
+}
+
 type Listener = () => void;
 
 /**

@@ -13,15 +13,17 @@ function mirrorOf(container: HTMLElement) {
 /**
  * The mirror as text, highlighted runs in brackets. Its blocks are the text's
  * lines; a tag cut at a line break (a highlighted piece not yet closed) goes
- * on in the next line's first piece.
+ * on in the next non-empty line's first piece.
  */
 function painted(container: HTMLElement): string {
   let out = '';
   let openTag = false;
   [...mirrorOf(container).children].forEach((line, index) => {
     if (index > 0) out += '\n';
+    // An empty line, inside a tag or not, leaves it as it is.
+    if (line.textContent === '\u200B') return;
     [...line.childNodes].forEach((node, position) => {
-      const text = (node.textContent ?? '').replace(/^\u200B$/, '');
+      const text = node.textContent ?? '';
       const tag = node instanceof HTMLElement && node.classList.contains('q-etf-tag');
       const continues = tag && openTag && position === 0;
       if (openTag && !continues) out += ']';
@@ -105,6 +107,9 @@ describe('EmotionTextField', () => {
       '（Hel开心）\nnew line\nworld (sad) end\n（第一\n第二）tail',
       // The closing parenthesis of the two-line tag deleted: its opening one stays plain.
       '（Hel开心）\nnew line\nworld (sad) end\n（第一\n第二tail',
+      // Two characters pasted into a line whose tag the next line closes.
+      '（a\n）b',
+      '（axy\n）b',
       'مرحبا (سعيد)\n',
       '',
     ];
@@ -120,6 +125,29 @@ describe('EmotionTextField', () => {
     type(input, 'first\nnew\nsecond line');
     expect(blocks()[0]).toBe(first);
     expect(blocks().map((block) => block.textContent)).toEqual(['first', 'new', 'second line']);
+  });
+
+  test('after any run of edits the mirror draws what cutting the whole text afresh would', () => {
+    const { container } = render(<EmotionTextField value="" ariaLabel="Text" />);
+    const input = screen.getByRole('textbox') as HTMLTextAreaElement;
+    // A fixed sequence of pseudo-random edits, mostly single characters as typing makes them.
+    let seed = 7;
+    const random = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return Math.floor((seed / 2 ** 31) * below);
+    };
+    const alphabet = [...'ab 开م', ...'ab 开م', '（', '）', '(', ')', '\n'];
+    // Tags over several lines, and an opening parenthesis that pairs with nothing.
+    let text = '（一\n二\n\n三）x\n(a\nb) （c';
+    for (let step = 0; step < 400; step++) {
+      const at = random(text.length + 1);
+      const removed = random(4) === 0 ? random(6) : 0;
+      const inserted = Array.from({ length: random(5) === 0 ? random(8) : 1 }, () => alphabet[random(alphabet.length)]).join('');
+      text = text.slice(0, at) + inserted + text.slice(at + removed);
+      type(input, text, at + inserted.length);
+      expect(painted(container)).toBe(emotionTextRuns(text).map((run) => (run.highlighted ? `[${run.text}]` : run.text)).join(''));
+      expect([...mirrorOf(container).children].map((block) => block.textContent)).toEqual(text.split('\n').map((line) => line || '\u200B'));
+    }
   });
 
   test('keeps the mirror one line ahead after a final line break, where the textarea opens a line', () => {

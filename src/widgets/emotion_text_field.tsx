@@ -19,9 +19,11 @@ import {
 } from 'react';
 import {
   EmotionHighlightController,
-  emotionTextRuns,
   isValidSelection,
+  lastTagClose,
+  lineTagPieces,
   sameSelection,
+  type EmotionTextPiece,
   type NoSelectionPlacement,
   type TextSelection,
   type TextValue,
@@ -75,37 +77,15 @@ function readSelection(element: HTMLTextAreaElement): TextSelection {
   return { start: element.selectionStart, end: element.selectionEnd };
 }
 
-interface MirrorPiece {
-  text: string;
-  highlighted: boolean;
-}
-
-/**
- * The text as the mirror draws it: one block per line of the text (so that
- * an edit lays out and renders only its own paragraph again), each a list of
- * pieces, highlighted or not. A tag that spans a line break is cut there.
- */
-export function mirrorParagraphs(text: string): MirrorPiece[][] {
-  const paragraphs: MirrorPiece[][] = [[]];
-  for (const run of emotionTextRuns(text)) {
-    const lines = run.text.split('\n');
-    lines.forEach((line, index) => {
-      if (index > 0) paragraphs.push([]);
-      if (line !== '') paragraphs[paragraphs.length - 1].push({ text: line, highlighted: run.highlighted });
-    });
-  }
-  return paragraphs;
-}
-
 /** Stands for an empty line, which would otherwise be a block of no height. */
 const EMPTY_LINE = '\u200B';
 
-function samePieces(a: MirrorPiece[], b: MirrorPiece[]): boolean {
+function samePieces(a: EmotionTextPiece[], b: EmotionTextPiece[]): boolean {
   return a.length === b.length && a.every((piece, i) => piece.text === b[i].text && piece.highlighted === b[i].highlighted);
 }
 
 /** Makes `block` draw `pieces`, changing only the text of spans that are already right otherwise. */
-function drawParagraph(block: HTMLElement, pieces: MirrorPiece[], before: MirrorPiece[] | null): void {
+function drawParagraph(block: HTMLElement, pieces: EmotionTextPiece[], before: EmotionTextPiece[] | null): void {
   const sameShape =
     before !== null && before.length === pieces.length && before.every((piece, i) => piece.highlighted === pieces[i].highlighted);
   if (sameShape && pieces.length > 0) {
@@ -128,13 +108,94 @@ function drawParagraph(block: HTMLElement, pieces: MirrorPiece[], before: Mirror
   );
 }
 
+/** How many characters are compared at once while looking for what an edit left as it was. */
+const STRETCH = 64;
+
+/** Characters whose change can move the cut of other lines than their own. */
+const LINE_CUTTERS = /[\n()（）]/;
+
+/**
+ * The text as the mirror draws it: one block per line of the text, each a
+ * list of pieces, highlighted or not (a tag that spans a line break is cut
+ * there), kept with where each line starts and whether it starts inside a tag.
+ */
+class MirrorLines {
+  paragraphs: EmotionTextPiece[][] = [];
+  private starts: number[] = [];
+  private startsInTag: boolean[] = [];
+  private lastClose = -1;
+
+  constructor(private text: string) {
+    this.cutAll();
+  }
+
+  /**
+   * Takes the new text; returns the one paragraph an edit inside a line
+   * changed, with its pieces before, or null when every line was cut again.
+   */
+  update(text: string): { index: number; before: EmotionTextPiece[] } | null {
+    const before = this.text;
+    this.text = text;
+    // What stayed at both ends, compared a stretch at a time, then a character at a time.
+    const limit = Math.min(before.length, text.length);
+    let from = 0;
+    while (from + STRETCH <= limit && before.slice(from, from + STRETCH) === text.slice(from, from + STRETCH)) from += STRETCH;
+    while (from < limit && before.charCodeAt(from) === text.charCodeAt(from)) from++;
+    let tail = 0;
+    const sameBefore = (end: number) =>
+      before.slice(before.length - end - STRETCH, before.length - end) === text.slice(text.length - end - STRETCH, text.length - end);
+    while (tail + STRETCH <= limit - from && sameBefore(tail)) tail += STRETCH;
+    while (tail < limit - from && before.charCodeAt(before.length - 1 - tail) === text.charCodeAt(text.length - 1 - tail)) tail++;
+    if (LINE_CUTTERS.test(before.slice(from, before.length - tail)) || LINE_CUTTERS.test(text.slice(from, text.length - tail))) {
+      this.cutAll();
+      return null;
+    }
+    // The paragraph holding the edit: the last one starting at or before it.
+    let low = 0;
+    let high = this.starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.starts[middle] <= from) low = middle;
+      else high = middle - 1;
+    }
+    const delta = text.length - before.length;
+    for (let i = low + 1; i < this.starts.length; i++) this.starts[i] += delta;
+    if (this.lastClose >= from) this.lastClose += delta;
+    const end = low + 1 < this.starts.length ? this.starts[low + 1] - 1 : text.length;
+    const previous = this.paragraphs[low];
+    this.paragraphs[low] = lineTagPieces(text.slice(this.starts[low], end), this.startsInTag[low], this.lastClose >= end).pieces;
+    return { index: low, before: previous };
+  }
+
+  private cutAll(): void {
+    const text = this.text;
+    this.paragraphs = [];
+    this.starts = [];
+    this.startsInTag = [];
+    this.lastClose = lastTagClose(text);
+    let inTag = false;
+    let start = 0;
+    for (;;) {
+      const lineBreak = text.indexOf('\n', start);
+      const end = lineBreak < 0 ? text.length : lineBreak;
+      const { pieces, endsInTag } = lineTagPieces(text.slice(start, end), inTag, this.lastClose >= end);
+      this.paragraphs.push(pieces);
+      this.starts.push(start);
+      this.startsInTag.push(inTag);
+      inTag = endsInTag;
+      if (lineBreak < 0) return;
+      start = lineBreak + 1;
+    }
+  }
+}
+
 /**
  * Draws the mirror's blocks into its element outside React's rendering: a
- * keystroke rewrites only the text of the blocks that changed, and leaves the
+ * keystroke cuts and rewrites only the text of its own line, and leaves the
  * rest of the page (and of the mirror) as it was.
  */
 class MirrorPainter {
-  private shown: MirrorPiece[][] = [];
+  private lines: MirrorLines | null = null;
   private text: string | null = null;
 
   constructor(private readonly element: HTMLElement) {}
@@ -142,8 +203,18 @@ class MirrorPainter {
   paint(text: string): void {
     if (text === this.text) return;
     this.text = text;
-    const before = this.shown;
-    const next = mirrorParagraphs(text);
+    if (!this.lines) {
+      this.lines = new MirrorLines(text);
+      this.replace(0, 0, this.lines.paragraphs);
+      return;
+    }
+    const before = this.lines.paragraphs;
+    const changed = this.lines.update(text);
+    const next = this.lines.paragraphs;
+    if (changed) {
+      drawParagraph(this.element.children[changed.index] as HTMLElement, next[changed.index], changed.before);
+      return;
+    }
     // The blocks that stay as they are at both ends; the ones between change.
     let head = 0;
     while (head < before.length && head < next.length && samePieces(before[head], next[head])) head++;
@@ -155,23 +226,24 @@ class MirrorPainter {
     ) {
       tail++;
     }
+    const kept = Math.min(before.length, next.length) - tail - head;
     const blocks = this.element.children;
-    const beforeEnd = before.length - tail;
-    const nextEnd = next.length - tail;
-    const kept = Math.min(beforeEnd, nextEnd) - head;
-    for (let i = 0; i < kept; i++) drawParagraph(blocks[head + i] as HTMLElement, next[head + i], before[head + i]);
-    for (let i = beforeEnd - 1; i >= head + kept; i--) blocks[i].remove();
-    if (nextEnd > head + kept) {
-      const following = blocks[head + kept] ?? null;
-      const added = document.createDocumentFragment();
-      for (let i = head + kept; i < nextEnd; i++) {
-        const block = document.createElement('div');
-        drawParagraph(block, next[i], null);
-        added.append(block);
-      }
-      this.element.insertBefore(added, following);
+    for (let i = head; i < head + kept; i++) drawParagraph(blocks[i] as HTMLElement, next[i], before[i]);
+    this.replace(head + kept, before.length - tail, next.slice(head + kept, next.length - tail));
+  }
+
+  /** Puts blocks drawing `paragraphs` in place of the blocks from `start` to `end`. */
+  private replace(start: number, end: number, paragraphs: EmotionTextPiece[][]): void {
+    const blocks = this.element.children;
+    for (let i = end - 1; i >= start; i--) blocks[i].remove();
+    if (paragraphs.length === 0) return;
+    const added = document.createDocumentFragment();
+    for (const pieces of paragraphs) {
+      const block = document.createElement('div');
+      drawParagraph(block, pieces, null);
+      added.append(block);
     }
-    this.shown = next;
+    this.element.insertBefore(added, blocks[start] ?? null);
   }
 }
 
