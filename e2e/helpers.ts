@@ -85,7 +85,9 @@ export async function accessibilityProblems(page: Page): Promise<string[]> {
     )
     .catch(() => {});
   if (await page.locator('[data-sonner-toast]').count()) await page.waitForTimeout(450);
-  const scan = await new AxeBuilder({ page }).analyze();
+  // A message may still start to fade during the scan; for reduced motion it shows or hides at once.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const scan = await new AxeBuilder({ page }).analyze().finally(() => page.emulateMedia({ reducedMotion: null }));
   return scan.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .flatMap((v) =>
