@@ -1,11 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { newPhone, screenshot } from './browser';
+import { apiUrl, newPhone, screenshot } from './browser';
 import {
   accessibilityProblems,
   addFaults,
+  clearFaults,
   audioClock,
+  control,
   createUser,
   recordAudioElements,
   requests,
@@ -206,6 +208,91 @@ test('the history pages through 120 records; reuse closes it', async () => {
   // The player of the closed page was released.
   expect((await audioClock(page))?.paused).toBe(true);
 
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a generation and a play send their requests in order, with the same bodies, once each', async () => {
+  const { context, page } = await newPhone(browser());
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const username = uniqueName('road');
+  await createUser(username, 'secret123', { trainedVoices: 1 });
+  await signIn(page, username);
+  const create = page.getByRole('tabpanel', { name: 'Create' });
+  await expect.poll(() => create.getByText('Voice 1', { exact: true }).isVisible()).toBe(true);
+  await expect.poll(async () => (await historyLoads()).length).toBe(1);
+  await clearFaults(); // and the request log
+
+  await create.getByRole('textbox', { name: 'TEXT' }).fill('Road test');
+  await create.getByRole('button', { name: 'Generate Speech' }).click();
+  await page.getByRole('dialog', { name: 'AI Feature Data Processing Consent' }).getByRole('button', { name: 'Agree' }).click();
+  const library = page.getByRole('tabpanel', { name: 'Library' });
+  const made = row(library, 'Road test');
+  await expect.poll(() => made.count(), { timeout: 15_000 }).toBe(1);
+  await made.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(() => made.getByRole('button', { name: 'Pause' }).count(), { timeout: 10_000 }).toBe(1);
+
+  const sent = await requests();
+  const modelId = JSON.parse(sent[0]!.bodyText).reference_id as string;
+  // The stand-in speaks a text the same way each time: the upload carries that audio, byte for byte.
+  const headers = { Authorization: sent[0]!.headers.authorization!, 'Content-Type': 'application/json' };
+  const spoken = await fetch(`${apiUrl()}/api/mobile/tts`, { method: 'POST', headers, body: sent[0]!.bodyText });
+  const audio = Buffer.from(await spoken.arrayBuffer()).toString('base64');
+  const listed = await fetch(`${apiUrl()}/api/synthesis-history/?skip=0&limit=1`, { headers });
+  const recordId = ((await listed.json()) as { id: number }[])[0]!.id;
+  expect(sent.map((r) => [r.method, r.query ? `${r.path}?${r.query}` : r.path, r.bodyText])).toEqual([
+    [
+      'POST',
+      '/api/mobile/tts',
+      `{"text":"Road test","reference_id":"${modelId}","format":"mp3","synthesis_model":"v2.1","normalize":false,` +
+        '"temperature":0.7,"top_p":0.7,"repetition_penalty":1.2,"prosody":{"speed":1.0,"volume":0.0}}',
+    ],
+    [
+      'POST',
+      '/api/synthesis-history/',
+      `{"text":"Road test","model_id":"${modelId}","model_name":"Voice 1","audio_data":"${audio}",` +
+        '"format":"mp3","duration":"0:00","normalize":true}',
+    ],
+    ['GET', '/api/synthesis-history/?skip=0&limit=100&date=today', ''],
+    ['GET', `/api/synthesis-history/${recordId}/stream`, ''],
+  ]);
+  for (const request of sent) {
+    expect([request.headers.authorization, request.headers['x-app-version']]).toEqual([expect.stringMatching(/^Bearer \S+$/), '1.37.0']);
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a refused, a too short and a corrupt stream each say so, and the row can be played again', async () => {
+  const { context, page } = await newPhone(browser());
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await recordAudioElements(page);
+  const username = uniqueName('bad');
+  const { access_token: token } = (await control('POST', 'users', { username, password: 'secret123', historyRecords: 1 })) as {
+    access_token: string;
+  };
+  const listed = await fetch(`${apiUrl()}/api/synthesis-history/?skip=0&limit=1`, { headers: { Authorization: `Bearer ${token}` } });
+  const path = `/api/synthesis-history/${((await listed.json()) as { id: number }[])[0]!.id}/stream`;
+  await signIn(page, username);
+  await page.getByRole('tab', { name: 'Library' }).click();
+  const record = row(page.getByRole('tabpanel', { name: 'Library' }), 'History record 1');
+  await expect.poll(() => record.count()).toBe(1);
+  for (const [fault, message] of [
+    [{ status: 500, body: { detail: 'down' } }, 'Playback failed: The request was refused with status 500'],
+    [{ status: 200, rawBody: 'x'.repeat(99), contentType: 'audio/mpeg' }, 'Playback failed: Exception: 音频数据太小(99 bytes)，可能无效'],
+    [{ status: 200, rawBody: 'x'.repeat(500), contentType: 'audio/mpeg' }, 'Playback failed: The audio could not be loaded (media error 4)'],
+  ] as const) {
+    await addFaults({ method: 'GET', path, ...fault, times: 1 });
+    await record.getByRole('button', { name: 'Play' }).click();
+    const toast = page.getByText(message, { exact: true });
+    await expect.poll(() => toast.count(), { timeout: MESSAGE_QUEUE_WAIT }).toBe(1);
+    await expect.poll(() => record.getByRole('button', { name: 'Play' }).getAttribute('aria-busy')).toBe(null);
+    await clearFaults();
+  }
+  await record.getByRole('button', { name: 'Play' }).click();
+  await expect.poll(async () => (await audioClock(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.1);
   expect(errors).toEqual([]);
   await context.close();
 });

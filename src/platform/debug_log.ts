@@ -61,6 +61,11 @@ export function setDebugSink(next: DebugSink | null): void {
   sink = import.meta.env.PROD ? null : next;
 }
 
+/** Whether lines are written at all: a line that takes work to build is skipped when not. */
+export function debugLogOn(): boolean {
+  return sink !== null;
+}
+
 export function debugLog(...parts: unknown[]): void {
   if (!sink) return;
   sink(...parts.map((part) => redact(part)));

@@ -38,6 +38,9 @@ function route(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
     case '/echo':
       res.writeHead(200, { 'Content-Type': 'application/octet-stream' }).end(body);
       return;
+    case '/gone':
+      res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"detail":"gone"}');
+      return;
     case '/never':
       stalled.push(res);
       return;
@@ -137,12 +140,26 @@ describe('FetchHttpTransport against a local server', () => {
     expect(text).not.toContain('application/json');
   });
 
+  it('hands an accepted reply asked for as a Blob over unread, and a refused one as bytes', async () => {
+    const bytes = new Uint8Array([0, 255, 1, 128]);
+    const post = { ...get('/echo'), method: 'POST' as const, body: { kind: 'bytes' as const, bytes }, replyAs: 'blob' as const };
+    const accepted = await transport.send(post);
+    expect([accepted.body.length, [...new Uint8Array(await accepted.blob!.arrayBuffer())]]).toEqual([0, [...bytes]]);
+
+    const refused = await transport.send({ ...get('/gone'), replyAs: 'blob' });
+    expect([refused.status, new TextDecoder().decode(refused.body), refused.blob]).toEqual([404, '{"detail":"gone"}', undefined]);
+    const plain = await transport.send({ ...post, replyAs: 'bytes' });
+    expect([[...plain.body], plain.blob]).toEqual([[...bytes], undefined]);
+  });
+
   it('times out waiting for the reply', async () => {
     expect(await failureKind(transport.send(get('/never', { responseTimeoutMs: 50 })))).toBe('receiveTimeout');
   });
 
-  it('times out waiting for the rest of the body', async () => {
-    expect(await failureKind(transport.send(get('/stall-body', { bodyTimeoutMs: 50 })))).toBe('receiveTimeout');
+  it('times out waiting for the rest of the body, also of a Blob', async () => {
+    for (const replyAs of ['bytes', 'blob'] as const) {
+      expect(await failureKind(transport.send(get('/stall-body', { bodyTimeoutMs: 50, replyAs })))).toBe('receiveTimeout');
+    }
   });
 
   it('reports a refused connection', async () => {

@@ -45,13 +45,22 @@ export interface HttpRequest {
    */
   refuseRedirects?: boolean;
   signal?: AbortSignal;
+  /**
+   * 'blob': a 2xx reply's body may be handed back as the Blob the transport
+   * got (fetch), unread, in `blob`; for audio that goes on to a file or a
+   * player as it is. Other replies, and transports without one, give bytes.
+   */
+  replyAs?: 'bytes' | 'blob';
 }
 
 export interface HttpResponse {
   status: number;
   /** Header names in lower case; a header sent several times is joined with ", " (as fetch does). */
   headers: Record<string, string>;
+  /** The body in memory; empty when it came as `blob`. */
   body: Uint8Array;
+  /** The body, unread, when the request asked for a Blob and the transport had one. */
+  blob?: Blob;
   /** The address that answered: differs from the request's when the transport followed a redirect. */
   url: string;
 }
@@ -249,20 +258,16 @@ export class FetchHttpTransport implements HttpTransport {
         throw new HttpTransportError('other', 'The reply is hidden from the app (opaque response)');
       }
       arm(request.bodyTimeoutMs, 'body');
-      let bytes: Uint8Array;
+      const reply = { status: response.status, headers: mergeHeaders(response.headers), url: response.url || request.url };
       try {
         // Through a Blob: the browser gathers the body by itself and hands it
         // over in one piece, for megabytes several times sooner than arrayBuffer().
-        bytes = new Uint8Array(await (await response.blob()).arrayBuffer());
+        const blob = await response.blob();
+        if (request.replyAs === 'blob' && response.ok) return { ...reply, body: new Uint8Array(0), blob };
+        return { ...reply, body: new Uint8Array(await blob.arrayBuffer()) };
       } catch (error) {
         return fail(error);
       }
-      return {
-        status: response.status,
-        headers: mergeHeaders(response.headers),
-        body: bytes,
-        url: response.url || request.url,
-      };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
       request.signal?.removeEventListener('abort', onCallerAbort);

@@ -1,5 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { assertPlainFileName, BrowserTempFolder, InvalidFileNameError, MemoryTempFolder } from './temp_folder';
+import { Filesystem } from '@capacitor/filesystem';
+import { assertPlainFileName, BrowserTempFolder, CacheTempFolder, InvalidFileNameError, MemoryTempFolder } from './temp_folder';
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    getUri: vi.fn(async () => ({ uri: 'file:///data/cache/' })),
+    writeFile: vi.fn(async () => ({})),
+    appendFile: vi.fn(async () => {}),
+  },
+}));
 
 describe('file names', () => {
   it.each([
@@ -45,6 +55,12 @@ describe('MemoryTempFolder', () => {
     await expect(folder.write('../a.mp3', new Uint8Array())).rejects.toThrow(InvalidFileNameError);
   });
 
+  it('keeps a Blob as it is, and reads it back like bytes', async () => {
+    const folder = new MemoryTempFolder();
+    await folder.write('a.mp3', new Blob([new Uint8Array([7, 8, 9])]));
+    expect([await folder.size('a.mp3'), [...(await folder.read('a.mp3'))]]).toEqual([3, [7, 8, 9]]);
+  });
+
   it('keeps its own copy of the bytes', async () => {
     const folder = new MemoryTempFolder();
     const bytes = new Uint8Array([5, 6]);
@@ -69,5 +85,16 @@ describe('BrowserTempFolder', () => {
     await folder.delete('a.mp3');
     expect(revoke).toHaveBeenCalledTimes(2);
     revoke.mockRestore();
+  });
+});
+
+describe('CacheTempFolder', () => {
+  it('writes bytes and a Blob alike, as base64 text over the bridge', async () => {
+    const folder = new CacheTempFolder();
+    for (const data of [new Uint8Array([1, 2, 3]), new Blob([new Uint8Array([1, 2, 3])])]) {
+      vi.mocked(Filesystem.writeFile).mockClear();
+      expect(await folder.write('a.mp3', data)).toBe('/data/cache/a.mp3');
+      expect(vi.mocked(Filesystem.writeFile).mock.calls).toEqual([[{ path: 'a.mp3', directory: 'CACHE', data: 'AQID' }]]);
+    }
   });
 });

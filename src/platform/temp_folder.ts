@@ -2,14 +2,15 @@
 
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64, plainBytes } from './base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { blobOf, bytesOf, type BinaryData } from './binary_data';
 import { isNativeApp } from './environment';
 
 export interface TempFolder {
   /** The folder's own path; a file's path is this, "/", and its name. */
   getPath(): Promise<string>;
   /** Writes (replacing any file of that name) and returns the file's full path. */
-  write(name: string, bytes: Uint8Array): Promise<string>;
+  write(name: string, data: BinaryData): Promise<string>;
   /** The methods below take a plain name or a path this folder gave out. */
   read(file: string): Promise<Uint8Array>;
   /** A missing file is no error. */
@@ -64,11 +65,11 @@ export class MemoryTempFolder implements TempFolder {
     return this.path;
   }
 
-  async write(name: string, bytes: Uint8Array): Promise<string> {
+  async write(name: string, data: BinaryData): Promise<string> {
     assertPlainFileName(name);
     this.replaced(name);
-    // The Blob takes its own copy.
-    this.files.set(name, new Blob([plainBytes(bytes)]));
+    // A Blob is kept as it is (Blobs do not change); bytes are copied into one.
+    this.files.set(name, blobOf(data));
     return `${this.path}/${name}`;
   }
 
@@ -159,8 +160,9 @@ export class CacheTempFolder implements TempFolder {
     return fileNameIn(await this.getPath(), file);
   }
 
-  async write(name: string, bytes: Uint8Array): Promise<string> {
+  async write(name: string, data: BinaryData): Promise<string> {
     assertPlainFileName(name);
+    const bytes = await bytesOf(data);
     // Large files cross the bridge in pieces rather than as one huge text.
     const first = bytes.subarray(0, WRITE_CHUNK);
     await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: bytesToBase64(first) });

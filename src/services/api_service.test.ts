@@ -199,6 +199,22 @@ describe('bodies and queries', () => {
     expect(JSON.parse(new TextDecoder().decode(error.response?.data as Uint8Array))).toEqual({ detail: 'too long' });
   });
 
+  test('record audio over fetch arrives as a Blob, a refusal of it as bytes', async () => {
+    for (const [path, fetchAudio] of [
+      ['/api/synthesis-history/5/stream', () => api.streamSynthesisAudio(5)],
+      ['/api/synthesis-history/5/download', () => api.downloadSynthesisAudio(5)],
+    ] as const) {
+      await faults({ method: 'GET', path, status: 200, rawBody: 'ID3', contentType: 'audio/mpeg', times: 1 });
+      const reply = await fetchAudio();
+      expect(reply.data).toBeInstanceOf(Blob);
+      expect(await (reply.data as Blob).text()).toBe('ID3');
+
+      await faults({ method: 'GET', path, status: 404, body: { detail: 'gone' }, times: 1 });
+      const error = (await fetchAudio().catch((e) => e)) as ApiError;
+      expect([error.statusCode, JSON.parse(new TextDecoder().decode(error.response?.data as Uint8Array))]).toEqual([404, { detail: 'gone' }]);
+    }
+  });
+
   test.each([
     ['createStory without a description', () => api.createStory('t', ''), 'POST', '/api/stories', '{"title":"t"}'],
     [

@@ -1,5 +1,6 @@
 import { ApiConfig } from '../config/api_config';
 import { APP_VERSION, settings } from '../config/settings';
+import type { BinaryData } from '../platform/binary_data';
 import type { HttpBody, HttpMethod, HttpRequest, HttpResponse, HttpTransport, MultipartPart } from '../platform/http';
 import { addSecretToRedact } from '../platform/debug_log';
 import { HttpTransportError } from '../platform/http';
@@ -21,7 +22,8 @@ const SAMPLE_REPLY_TIMEOUT_MS = 30_000;
 export const CATALOGUE_PAGE_SIZE = 12;
 
 type QueryValue = string | number | boolean;
-type ReplyType = 'json' | 'bytes';
+/** 'data': bytes, or the Blob the transport got (audio that goes to a file or a player unread). */
+type ReplyType = 'json' | 'bytes' | 'data';
 
 /** A file to upload: the picked file itself, read when the form is sent. */
 export interface UploadFile {
@@ -120,6 +122,7 @@ const utf8 = new TextDecoder('utf-8');
 
 /** Decodes by reply type; a JSON body that does not parse is kept as its text and flagged. */
 function decodeBody(response: HttpResponse, replyType: ReplyType): { data: unknown; malformed: boolean } {
+  if (replyType === 'data') return { data: response.blob ?? response.body, malformed: false };
   if (replyType === 'bytes') return { data: response.body, malformed: false };
   const text = utf8.decode(response.body);
   const contentType = response.headers['content-type'] ?? '';
@@ -276,11 +279,12 @@ export class ApiService {
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       // Synthesis, uploads and downloads take as long as they take.
       replyStartTimeoutMs:
-        call.replyType === 'bytes' || call.multipart || call.uploadsAudio ? undefined : this.replyStartTimeoutMs,
+        call.replyType !== 'json' || call.multipart || call.uploadsAudio ? undefined : this.replyStartTimeoutMs,
       followRedirects: false,
       // A browser would follow a 307 with the body itself, wherever it points.
       refuseRedirects: call.carriesPassword,
     };
+    if (call.replyType === 'data') request.replyAs = 'blob';
     let response: HttpResponse;
     try {
       response = await this.transport.send(request);
@@ -395,6 +399,10 @@ export class ApiService {
 
   private async bytesReply(call: Omit<Call, 'replyType'>): Promise<ApiReply<Uint8Array>> {
     return (await this.request({ ...call, replyType: 'bytes' })) as ApiReply<Uint8Array>;
+  }
+
+  private async dataReply(call: Omit<Call, 'replyType'>): Promise<ApiReply<BinaryData>> {
+    return (await this.request({ ...call, replyType: 'data' })) as ApiReply<BinaryData>;
   }
 
   // ---- account ----
@@ -513,12 +521,12 @@ export class ApiService {
     return this.nothing({ method: 'DELETE', path: ApiConfig.synthesisHistoryItem(recordId) });
   }
 
-  downloadSynthesisAudio(recordId: string | number): Promise<ApiReply<Uint8Array>> {
-    return this.bytesReply({ method: 'GET', path: ApiConfig.synthesisDownload(recordId) });
+  downloadSynthesisAudio(recordId: string | number): Promise<ApiReply<BinaryData>> {
+    return this.dataReply({ method: 'GET', path: ApiConfig.synthesisDownload(recordId) });
   }
 
-  streamSynthesisAudio(recordId: string | number): Promise<ApiReply<Uint8Array>> {
-    return this.bytesReply({ method: 'GET', path: ApiConfig.synthesisStream(recordId) });
+  streamSynthesisAudio(recordId: string | number): Promise<ApiReply<BinaryData>> {
+    return this.dataReply({ method: 'GET', path: ApiConfig.synthesisStream(recordId) });
   }
 
   async fetchAudioBytes(address: string): Promise<Uint8Array> {

@@ -2,6 +2,7 @@
 // players and the share sheet, the players' settings, and safe file names.
 
 import type { AudioContextConfig } from '../platform/audio_player';
+import type { BinaryData } from '../platform/binary_data';
 import type { TempFolder } from '../platform/temp_folder';
 
 /**
@@ -9,8 +10,8 @@ import type { TempFolder } from '../platform/temp_folder';
  * and returns the file's full path. The caller picks a plain, safe name; the
  * folder refuses any other. Failures reach the caller.
  */
-export async function writeTempAudio(tempFolder: TempFolder, bytes: Uint8Array, fileName: string): Promise<string> {
-  return tempFolder.write(fileName, bytes);
+export async function writeTempAudio(tempFolder: TempFolder, data: BinaryData, fileName: string): Promise<string> {
+  return tempFolder.write(fileName, data);
 }
 
 /** The media-playback settings every page's player is given. */

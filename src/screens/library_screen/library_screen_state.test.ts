@@ -22,6 +22,9 @@ const todays = [
 ];
 
 const stream = (bytes: Uint8Array) => () => reply(200, bytes, { headers: { 'content-type': 'audio/mpeg' } });
+/** The reply as a browser's transport hands it over: the body left in a Blob. */
+const blobStream = (bytes: Uint8Array) => () => ({ ...reply(200, new Uint8Array(0), { headers: { 'content-type': 'audio/mpeg' } }), blob: new Blob([new Uint8Array(bytes)]) });
+const streamAs = { bytes: stream, Blob: blobStream };
 
 function setup(routes: Record<string, Route> = {}, list: object = todays) {
   const h = harness({ 'GET /api/synthesis-history/': () => reply(200, list), ...routes });
@@ -184,10 +187,12 @@ describe('playback', () => {
   });
 
   test.each([
-    [99, 'Playback failed: Exception: 音频数据太小(99 bytes)，可能无效', false],
-    [100, null, true],
-  ])('a stream body of %i bytes', async (size, message, plays) => {
-    const { state, player, toasts } = setup({ 'GET /api/synthesis-history/1/stream': stream(audioBytes(size)) });
+    [99, 'bytes', 'Playback failed: Exception: 音频数据太小(99 bytes)，可能无效', false],
+    [100, 'bytes', null, true],
+    [99, 'Blob', 'Playback failed: Exception: 音频数据太小(99 bytes)，可能无效', false],
+    [100, 'Blob', null, true],
+  ] as const)('a stream body of %i bytes, as %s', async (size, form, message, plays) => {
+    const { state, player, toasts } = setup({ 'GET /api/synthesis-history/1/stream': streamAs[form](audioBytes(size)) });
     await state.loadTodayHistory();
     await state.togglePlay(state.records[0]);
     expect(player.played.length > 0).toBe(plays);
@@ -212,9 +217,9 @@ describe('playback', () => {
     expect(logLines.some((line) => line.startsWith('[Library] 播放失败 id=1: '))).toBe(true);
   });
 
-  test('writes the debug lines of a start', async () => {
+  test.each(['bytes', 'Blob'] as const)('writes the debug lines of a start, the reply as %s', async (form) => {
     const bytes = Uint8Array.from({ length: 200 }, (_, i) => i);
-    const { state } = setup({ 'GET /api/synthesis-history/1/stream': stream(bytes) });
+    const { state, platform } = setup({ 'GET /api/synthesis-history/1/stream': streamAs[form](bytes) });
     await state.loadTodayHistory();
     await state.togglePlay(state.records[0]);
     expect(logLines).toEqual(
@@ -226,6 +231,7 @@ describe('playback', () => {
         '[Library] play() 调用成功 id=1',
       ]),
     );
+    expect([...(await platform.tempFolder.read('synth_v3_1.mp3'))]).toEqual([...bytes]);
   });
 
   test('detaching releases the player', async () => {

@@ -3,7 +3,8 @@
 // every start of playback.
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { debugLog } from '../../platform/debug_log';
+import { byteLength, leadingBytes } from '../../platform/binary_data';
+import { debugLog, debugLogOn } from '../../platform/debug_log';
 import { writeTempAudio } from '../../utils/audio_helper';
 import { isSameUtc8Day, parseServerTime } from '../../utils/server_time';
 import {
@@ -93,11 +94,14 @@ export class LibraryScreenState extends SynthesisRecordsState {
     if (await folder.exists(name)) await folder.delete(name);
     debugLog(`[Library] 从后端下载 id=${id} ...`);
     const reply = await this.deps.api.streamSynthesisAudio(id);
-    const bytes = reply.data;
-    const header = Array.from(bytes.subarray(0, 8), hex).join(', ');
-    debugLog(`[Library] 下载完成 id=${id}, size=${bytes.length} bytes, header=[${header}]`);
-    checkAudioSize(bytes);
-    const path = await writeTempAudio(folder, bytes, name);
+    const audio = reply.data;
+    // The first bytes of a Blob are one more read: only for a log that is written.
+    if (debugLogOn()) {
+      const header = Array.from(await leadingBytes(audio, 8), hex).join(', ');
+      debugLog(`[Library] 下载完成 id=${id}, size=${byteLength(audio)} bytes, header=[${header}]`);
+    }
+    checkAudioSize(audio);
+    const path = await writeTempAudio(folder, audio, name);
     debugLog(`[Library] 文件写入完成 id=${id}, 写入大小=${(await folder.size(path)) ?? 0} bytes`);
     return path;
   }

@@ -4,6 +4,7 @@
 
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AudioPlayerFactory, PlayerState } from '../../platform/audio_player';
+import { byteLength, type BinaryData } from '../../platform/binary_data';
 import { debugLog } from '../../platform/debug_log';
 import type { ShareAnchor, ShareSheet } from '../../platform/share_sheet';
 import type { TempFolder } from '../../platform/temp_folder';
@@ -113,8 +114,9 @@ export function tooSmallAudioError(byteCount: number): AppException {
   return new AppException(`音频数据太小(${byteCount} bytes)，可能无效`);
 }
 
-export function checkAudioSize(bytes: Uint8Array): void {
-  if (bytes.length < MIN_AUDIO_BYTES) throw tooSmallAudioError(bytes.length);
+export function checkAudioSize(data: BinaryData): void {
+  const size = byteLength(data);
+  if (size < MIN_AUDIO_BYTES) throw tooSmallAudioError(size);
 }
 
 // ---------------------------------------------------------------- page state
