@@ -118,6 +118,24 @@ describe('loading today', () => {
 
 describe('playback', () => {
 
+  test('a tap shows the spinner while the audio is fetched; the request leaves before the page is told', async () => {
+    const slow = deferred<HttpResponse>();
+    const { state, player, streams } = setup({ 'GET /api/synthesis-history/1/stream': () => slow.promise });
+    await state.loadTodayHistory();
+    const seen: string[] = [];
+    state.subscribe(() =>
+      seen.push(`${streams().length} ${state.isStarting(state.records[0]) ? 'spinner' : state.showsPause(state.records[0]) ? 'pause' : 'play'}`),
+    );
+    const playing = state.togglePlay(state.records[0]);
+    await flush();
+    expect(seen).toEqual(['1 spinner']);
+    slow.resolve(reply(200, audioBytes(400)));
+    await playing;
+    await flush();
+    expect(seen.at(-1)).toBe('1 pause');
+    expect(player.played).toEqual(['/quillon-temp/synth_v3_1.mp3']);
+  });
+
   test('plays the fetched file from the temporary folder, then pauses and resumes without a second fetch', async () => {
     const { state, player, streams, platform } = setup({ 'GET /api/synthesis-history/1/stream': stream(audioBytes(4000)) });
     await state.loadTodayHistory();

@@ -219,12 +219,27 @@ export abstract class SynthesisRecordsState extends PageState {
     this.notifyListeners();
   }
 
+  private redrawQueued = false;
+
+  /**
+   * Notifies in the next task, not in this one: what this task set going (the
+   * audio request, the media element's start) runs while the page redraws.
+   */
+  private notifyNextTask(): void {
+    if (this.redrawQueued) return;
+    this.redrawQueued = true;
+    setTimeout(() => {
+      this.redrawQueued = false;
+      this.notify();
+    });
+  }
+
   private onPlayerState(state: PlayerState): void {
     this.playbackLog(`[${this.logTag}] 播放器状态: ${state}`);
     const playing = state === 'playing';
     if (playing === this.playing) return;
     this.playing = playing;
-    this.notify();
+    this.notifyNextTask();
   }
 
   private onPlayerComplete(): void {
@@ -265,7 +280,7 @@ export abstract class SynthesisRecordsState extends PageState {
 
     this.currentRecordId = id;
     this.starting = true;
-    this.notify();
+    this.notifyNextTask();
     try {
       // A later start, a delete or the page's end that comes first keeps this audio from playing.
       const started = await this.audio.start(
