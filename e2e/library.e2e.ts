@@ -44,7 +44,8 @@ test("today's records: play, pause and resume, reuse, share, delete, pull to ref
   const library = page.getByRole('tabpanel', { name: 'Library' });
   await expect.poll(() => library.getByText('Today: 3', { exact: true }).isVisible()).toBe(true);
   for (const title of ['History record 1', 'History record 2', 'History record 3']) {
-    expect(await row(library, title).getByText('Voice 1 · ').count()).toBe(1);
+    // The rows come with the list's code, which may still be loading when the count shows.
+    await expect.poll(() => row(library, title).getByText('Voice 1 · ').count()).toBe(1);
   }
   // The list was loaded once, when the home was built; opening the tab did not reload it.
   expect(await historyLoads()).toEqual([expect.objectContaining({ query: 'skip=0&limit=100&date=today' })]);

@@ -239,7 +239,8 @@ export abstract class SynthesisRecordsState extends PageState {
     const playing = state === 'playing';
     if (playing === this.playing) return;
     this.playing = playing;
-    this.notifyNextTask();
+    // A start under way shows its spinner whatever the player says; its end draws the row.
+    if (!this.starting) this.notifyNextTask();
   }
 
   private onPlayerComplete(): void {
