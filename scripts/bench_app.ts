@@ -6,9 +6,12 @@
 //   paste, against a plain textarea of the same size: time from the input
 //   event to the end of the frame that shows it (a message posted from the
 //   next animation frame runs once that frame is done).
-// - Scrolling the history (50 rows) and the whole seeded catalogue against a
-//   static list of copies of the same rows, with the app's styles: median
-//   frame interval and the share of frames that missed their slot.
+// - Scrolling the history (50 rows) and a catalogue of 500 models (seeded
+//   through the stand-in's test controls) against a static list of the same
+//   rows, with the app's styles: median frame interval and the share of frames
+//   that missed their slot.
+// - The catalogue's load-more at page 1 and at page 40: from the list reaching
+//   its end to the next page's first row painted.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -222,6 +225,15 @@ async function benchTyping(browser: Browser, served: Served, settings: AppBenchS
 
 // ---------------------------------------------------------------- scrolling
 
+/** Models in the catalogue the bench scrolls: 41 full pages and a short one. */
+const CATALOGUE_MODELS = 500;
+/** Models in a catalogue page, as the app asks for them. */
+const CATALOGUE_PAGE_SIZE = 12;
+/** The page whose load-more is held against the first one's. */
+const LATE_PAGE = 40;
+/** A brisk finger: 40 px a frame, 2,400 px/s (a list shorter than 150 such frames scrolls end to end). */
+const SCROLL_STEP_PX = 40;
+
 interface ScrollCost {
   /** Median time between frames while scrolling. */
   frameMs: number;
@@ -229,20 +241,29 @@ interface ScrollCost {
   dropped: number;
 }
 
-/** Scrolls `selector` from the top at a steady finger speed, counting frames. */
-async function scrollCost(page: Page, selector: string): Promise<ScrollCost> {
+/** The scroll step a frame for the list in `selector`: a finger's, or less for a list too short for the whole run. */
+const scrollStep = (page: Page, selector: string) =>
+  page.evaluate(
+    ({ scrollerSelector, frames, stepPx }) => {
+      const scroller = document.querySelector<HTMLElement>(scrollerSelector)!;
+      return Math.max(1, Math.min(stepPx, (scroller.scrollHeight - scroller.clientHeight) / frames));
+    },
+    { scrollerSelector: selector, frames: SCROLL_FRAMES, stepPx: SCROLL_STEP_PX },
+  );
+
+/** Scrolls `selector` from the top, `step` pixels a frame, counting frames. */
+async function scrollCost(page: Page, selector: string, step: number): Promise<ScrollCost> {
   return page.evaluate(
-    async ({ scrollerSelector, frames }) => {
+    async ({ scrollerSelector, frames, stepPx }) => {
       const scroller = document.querySelector<HTMLElement>(scrollerSelector)!;
       scroller.scrollTop = 0;
       await new Promise((resolve) => setTimeout(resolve, 300));
       const stamps: number[] = [];
-      const step = Math.max(1, (scroller.scrollHeight - scroller.clientHeight) / frames);
       const start = performance.now();
       for (let i = 1; i <= frames; i++) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         stamps.push(performance.now());
-        scroller.scrollTop = i * step;
+        scroller.scrollTop = i * stepPx;
       }
       const intervals = stamps.slice(1).map((stamp, i) => stamp - stamps[i]);
       const sorted = [...intervals].sort((a, b) => a - b);
@@ -251,98 +272,201 @@ async function scrollCost(page: Page, selector: string): Promise<ScrollCost> {
       const slots = Math.max(frames, Math.round(elapsed / slot));
       return { frameMs: sorted[Math.floor(sorted.length / 2)], dropped: Math.max(0, 1 - frames / slots) };
     },
-    { scrollerSelector: selector, frames: SCROLL_FRAMES },
+    { scrollerSelector: selector, frames: SCROLL_FRAMES, stepPx: step },
   );
 }
 
 /**
- * A page holding `count` copies of the list's first row, all rendered, in a
- * scroller of the same size, with the app's own styles: what the list would
- * cost with nothing but the rows.
+ * The rows of the virtualised list in `scrollerSelector` that show within
+ * `distance` pixels of scrolling from the top, as markup in list order: the
+ * list is walked, untimed, half a screen a step.
  */
-async function staticCopy(page: Page, scrollerSelector: string, rowSelector: string, count: number): Promise<void> {
+async function collectRows(page: Page, scrollerSelector: string, rowSelector: string, distance: number): Promise<string[]> {
+  return page.evaluate(
+    async ({ scroller, row, span }) => {
+      const list = document.querySelector<HTMLElement>(scroller)!;
+      const rows = new Map<number, string>();
+      const end = Math.min(span, list.scrollHeight - list.clientHeight);
+      for (let top = 0; ; top = Math.min(end, top + list.clientHeight / 2)) {
+        list.scrollTop = top;
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        const view = list.getBoundingClientRect();
+        for (const item of list.querySelectorAll<HTMLElement>('[aria-posinset]')) {
+          const box = item.getBoundingClientRect();
+          const html = item.querySelector(row)?.outerHTML;
+          if (html && box.bottom > view.top && box.top < view.bottom) rows.set(Number(item.getAttribute('aria-posinset')), html);
+        }
+        if (top >= end) break;
+      }
+      return [...rows.entries()].sort(([a], [b]) => a - b).map(([, html]) => html);
+    },
+    { scroller: scrollerSelector, row: rowSelector, span: distance },
+  );
+}
+
+/**
+ * A page holding `rows` (the list's own rows, as markup), all rendered, in a
+ * scroller of the same size with the same spacing and the app's own styles,
+ * and room after them for the same scroll: what the list would cost with
+ * nothing but the rows it shows.
+ */
+async function staticCopy(page: Page, scrollerSelector: string, rows: string[]): Promise<void> {
   await page.evaluate(
-    ({ scroller, row, rows }) => {
+    ({ scroller, rowsHtml }) => {
       const list = document.querySelector<HTMLElement>(scroller)!;
       const box = list.getBoundingClientRect();
-      const sample = list.querySelector<HTMLElement>(row)!;
-      const rowHtml = sample.outerHTML;
-      const rowHeight = sample.getBoundingClientRect().height;
+      const slot = getComputedStyle(list.querySelector<HTMLElement>('[aria-posinset]')!);
       const holder = document.createElement('div');
       holder.style.cssText = `position:fixed;left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;overflow-y:auto;z-index:99999;background:#000`;
       holder.id = 'static-copy';
       const body = document.createElement('div');
-      body.style.display = 'flex';
-      body.style.flexDirection = 'column';
-      body.style.gap = `${Math.max(0, rowHeight * 0.1)}px`;
-      body.innerHTML = rowHtml.repeat(rows);
-      holder.append(body);
+      body.style.cssText = `display:flex;flex-direction:column;gap:${slot.paddingBlockEnd};padding-inline:${slot.paddingInlineStart} ${slot.paddingInlineEnd}`;
+      body.innerHTML = rowsHtml.join('');
+      const room = document.createElement('div');
+      room.style.blockSize = `${box.height}px`;
+      holder.append(body, room);
       document.getElementById('root')!.style.display = 'none';
       document.body.append(holder);
     },
-    { scroller: scrollerSelector, row: rowSelector, rows: count },
+    { scroller: scrollerSelector, rowsHtml: rows },
   );
 }
 
+/** Rows the catalogue holds, read from its list items. */
+const catalogueRows = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector('.explore-list [aria-setsize]')?.getAttribute('aria-setsize') ?? 0));
+
+/**
+ * From `distance` pixels before the catalogue's end (none: from the top), once
+ * the rows there stand still, takes the list to its end and times it until the
+ * next page's first row is painted (the end of the frame that shows it). Both
+ * pages start the same way: the same jump, to as many rows not yet built.
+ */
+async function loadMoreTime(page: Page, distance?: number): Promise<{ ms: number; distance: number }> {
+  const jump = await page.locator('.explore-list').evaluate((list, wanted) => {
+    const end = list.scrollHeight - list.clientHeight;
+    list.scrollTop = wanted === undefined ? 0 : Math.max(0, end - wanted);
+    return end - list.scrollTop;
+  }, distance);
+  await page.waitForTimeout(800);
+  const ms = await page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('.explore-list')!;
+    const before = Number(list.querySelector('[aria-setsize]')?.getAttribute('aria-setsize') ?? 0);
+    const firstNew = `[aria-posinset="${before + 1}"]`;
+    const start = performance.now();
+    const landed = new Promise<void>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!list.querySelector(firstNew)) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-posinset'] });
+    });
+    list.scrollTop = list.scrollHeight;
+    await landed;
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      }),
+    );
+    return performance.now() - start;
+  });
+  return { ms, distance: jump };
+}
+
+/** Loads pages at the end of the catalogue until it holds `rows` rows, or all it has. */
+async function pageIn(page: Page, rows: number): Promise<void> {
+  let held = await catalogueRows(page);
+  for (let stalls = 0; held < rows && stalls < 10; ) {
+    await page.locator('.explore-list').evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await page.waitForTimeout(250);
+    const now = await catalogueRows(page);
+    stalls = now === held ? stalls + 1 : 0;
+    held = now;
+  }
+}
+
+async function openCatalogue(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add Voice Model' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: /Explore Global/ }).click();
+  await page.getByRole('button', { name: 'Start Exploring' }).click();
+  await page.locator('.explore-row').first().waitFor({ timeout: 30_000 });
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await page.getByRole('button', { name: 'History', exact: true }).click();
+  await page.locator('.lib-history .lib-row').nth(5).waitFor({ timeout: 30_000 });
+}
+
+/** The list in `scroller`, then the static copy of the rows it showed, scrolled the same way. */
+async function listAgainstStatic(page: Page, scroller: string, row: string): Promise<{ app: ScrollCost; plain: ScrollCost }> {
+  const step = await scrollStep(page, scroller);
+  const app = await scrollCost(page, scroller, step);
+  await staticCopy(page, scroller, await collectRows(page, scroller, row, step * SCROLL_FRAMES));
+  const plain = await scrollCost(page, '#static-copy', step);
+  return { app, plain };
+}
+
 async function benchScrolling(browser: Browser, served: Served, settings: AppBenchSettings): Promise<void> {
-  type Case = { name: string; rows: number; open: (page: Page) => Promise<void>; scroller: string; row: string };
-  const cases: Case[] = [
-    {
-      name: 'history, 50 rows',
-      rows: 50,
-      scroller: '.lib-list',
-      row: '.lib-row',
-      open: async (page) => {
-        await page.getByRole('tab', { name: 'Library' }).click();
-        await page.getByRole('button', { name: 'History', exact: true }).click();
-        await page.locator('.lib-row').nth(5).waitFor({ timeout: 30_000 });
-      },
-    },
-    {
-      name: 'catalogue, all models',
-      rows: 60,
-      scroller: '.explore-list',
-      row: '.explore-row',
-      open: async (page) => {
-        await page.getByRole('button', { name: 'Add Voice Model' }).click();
-        await page.getByRole('dialog').getByRole('button', { name: /Explore Global/ }).click();
-        await page.getByRole('button', { name: 'Start Exploring' }).click();
-        await page.locator('.explore-row').first().waitFor({ timeout: 30_000 });
-        // Page in until the whole catalogue is loaded (the list stops growing).
-        let height = 0;
-        for (let i = 0; i < 80; i++) {
-          const next = await page.locator('.explore-list').evaluate((element) => {
-            element.scrollTop = element.scrollHeight;
-            return element.scrollHeight;
-          });
-          await page.waitForTimeout(400);
-          if (next === height) break;
-          height = next;
-        }
-      },
-    },
-  ];
-  console.log(`Scrolling lists against a static list of the same rows, CPU throttled ${settings.cpuThrottle}x; median of ${settings.runs} runs`);
-  for (const item of cases) {
-    const app: ScrollCost[] = [];
-    const plain: ScrollCost[] = [];
-    for (let run = 0; run < settings.runs; run++) {
-      const view = await signedIn(browser, served, settings, { trainedVoices: 1, historyRecords: item.rows });
-      await item.open(view.page);
-      app.push(await scrollCost(view.page, item.scroller));
-      await staticCopy(view.page, item.scroller, item.row, item.rows);
-      plain.push(await scrollCost(view.page, '#static-copy'));
-      await view.close();
-    }
+  await control(served, 'POST', 'catalogue', { models: CATALOGUE_MODELS });
+  const history = { app: [] as ScrollCost[], plain: [] as ScrollCost[] };
+  const catalogue = { app: [] as ScrollCost[], plain: [] as ScrollCost[] };
+  const loadMore = { first: [] as number[], late: [] as number[] };
+  for (let run = 0; run < settings.runs; run++) {
+    const historyView = await signedIn(browser, served, settings, { trainedVoices: 1, historyRecords: 50 });
+    await openHistory(historyView.page);
+    const historyCost = await listAgainstStatic(historyView.page, '.lib-history .lib-list', '.lib-row');
+    history.app.push(historyCost.app);
+    history.plain.push(historyCost.plain);
+    await historyView.close();
+
+    const catalogueView = await signedIn(browser, served, settings, { trainedVoices: 1 });
+    const { page } = catalogueView;
+    await openCatalogue(page);
+    const first = await loadMoreTime(page);
+    loadMore.first.push(first.ms);
+    await pageIn(page, LATE_PAGE * CATALOGUE_PAGE_SIZE);
+    loadMore.late.push((await loadMoreTime(page, first.distance)).ms);
+    await pageIn(page, CATALOGUE_MODELS);
+    const catalogueCost = await listAgainstStatic(page, '.explore-list', '.explore-row');
+    catalogue.app.push(catalogueCost.app);
+    catalogue.plain.push(catalogueCost.plain);
+    await catalogueView.close();
+  }
+
+  console.log(
+    `Scrolling lists against a static list of the same rows, CPU throttled ${settings.cpuThrottle}x, ` +
+      `${SCROLL_FRAMES} frames at up to ${SCROLL_STEP_PX} px a frame from the top; median of ${settings.runs} runs`,
+  );
+  const line = (name: string, { app, plain }: { app: ScrollCost[]; plain: ScrollCost[] }) => {
     const appFrame = median(app.map((c) => c.frameMs));
     const plainFrame = median(plain.map((c) => c.frameMs));
     const appDropped = median(app.map((c) => c.dropped));
     const plainDropped = median(plain.map((c) => c.dropped));
     console.log(
-      `  ${item.name.padEnd(22)} frame app ${ms(appFrame)}   static ${ms(plainFrame)}   app / static ${ratio(appFrame, plainFrame)}   ` +
-        `dropped app ${percent(appDropped)}   static ${percent(plainDropped)}   (target 1.2x)`,
+      `  ${name.padEnd(26)} frame app ${ms(appFrame)}   static ${ms(plainFrame)}   app / static ${ratio(appFrame, plainFrame)}   (target 1.2x)`,
     );
-  }
+    // A share near zero makes any ratio meaningless: dropped frames are held to 1.2x the static list's, or one point above it.
+    const allowed = Math.max(plainDropped * 1.2, plainDropped + 0.01);
+    console.log(
+      `  ${''.padEnd(26)} dropped app ${percent(appDropped)}   static ${percent(plainDropped)}   ` +
+        `(target 1.2x, at most ${percent(allowed)})${appDropped <= allowed ? '' : '   NOT MET'}`,
+    );
+  };
+  line('history, 50 rows', history);
+  line(`catalogue, ${CATALOGUE_MODELS} models`, catalogue);
+  const first = median(loadMore.first);
+  const late = median(loadMore.late);
+  console.log(
+    `  catalogue load-more, end of list to the next page's rows painted: page 1 ${ms(first)}   page ${LATE_PAGE} ${ms(late)}   ` +
+      `page ${LATE_PAGE} / page 1 ${ratio(late, first)}   (target 1.0x; met up to 1.1x, the noise between runs)` +
+      (late / first <= 1.1 ? '' : '   NOT MET'),
+  );
   console.log('');
 }
 

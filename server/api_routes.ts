@@ -1,7 +1,7 @@
 // The service's web API as the phone client uses it.
 import { appVersion as packageVersion } from '../scripts/app_version';
 import { authenticate, hashPassword, issueToken, verifyPassword, type Session } from './auth';
-import { catalogueModel, ZEM_VOICES, zemVoice } from './catalogue';
+import { ZEM_VOICES, zemVoice } from './catalogue';
 import type { ChapterInput, HistoryRow, LineInput, LineRow, StoryRow, UserRow, VoiceRow } from './db';
 import {
   bytes,
@@ -290,7 +290,7 @@ function addVoice(ctx: Ctx, state: AppState): Reply {
     if (title) state.store.updateVoice(existing.id, { title });
     return json(200, voiceJson(state.store.getVoice(user.id, existing.id) as VoiceRow));
   }
-  const model = catalogueModel(modelId);
+  const model = state.catalogue.model(modelId);
   if (!model) throw new HttpError(404, 'Model not found');
   const voice = state.store.addVoice({
     user_id: user.id,
@@ -363,7 +363,7 @@ function modelInfo(ctx: Ctx, state: AppState): Reply {
       created_at: voice.created_at,
     });
   }
-  const model = catalogueModel(modelId);
+  const model = state.catalogue.model(modelId);
   if (model) return json(200, { _id: model._id, model_id: model._id, title: model.title, state: 'trained', status: 'trained' });
   throw new HttpError(404, 'Model not found');
 }

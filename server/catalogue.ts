@@ -93,9 +93,13 @@ function isoAt(ms: number): string {
   return new Date(ms).toISOString();
 }
 
-function buildCatalogue(): CatalogueModel[] {
+/** The seed's models, and beyond them numbered copies of it, `size` in all. */
+function buildCatalogue(size: number): CatalogueModel[] {
   const base = Date.UTC(2025, 0, 1);
-  return SEED.map(([title, description, languages, nickname], index) => {
+  return Array.from({ length: size }, (_, index) => {
+    const [seedTitle, description, languages, nickname] = SEED[index % SEED.length];
+    const round = Math.floor(index / SEED.length);
+    const title = round === 0 ? seedTitle : `${seedTitle} ${round + 1}`;
     const id = hex32(`catalogue:${title}`);
     // A spread of counts: some at 0, some below 1000, some in the thousands and beyond.
     const magnitude = index % 5;
@@ -120,12 +124,20 @@ function buildCatalogue(): CatalogueModel[] {
   });
 }
 
-export const CATALOGUE: readonly CatalogueModel[] = buildCatalogue();
-const byId = new Map(CATALOGUE.map((model) => [model._id, model]));
-
-export function catalogueModel(id: string): CatalogueModel | undefined {
-  return byId.get(id);
+/** The public models a stand-in serves. */
+export interface Catalogue {
+  readonly models: readonly CatalogueModel[];
+  model(id: string): CatalogueModel | undefined;
 }
+
+/** The seeded catalogue; a larger `size` adds numbered copies of the seed (the bench's long lists). */
+export function seededCatalogue(size = SEED.length): Catalogue {
+  const models = buildCatalogue(size);
+  const byId = new Map(models.map((model) => [model._id, model]));
+  return { models, model: (id) => byId.get(id) };
+}
+
+export const CATALOGUE: readonly CatalogueModel[] = seededCatalogue().models;
 
 export const SORT_VALUES = ['score', 'task_count', 'created_at'] as const;
 export type SortValue = (typeof SORT_VALUES)[number];
@@ -138,9 +150,9 @@ export interface CatalogueQuery {
   language?: string;
 }
 
-export function searchCatalogue(query: CatalogueQuery): { total: number; items: CatalogueModel[] } {
+export function searchCatalogue(catalogue: Catalogue, query: CatalogueQuery): { total: number; items: CatalogueModel[] } {
   const needle = query.title?.trim().toLowerCase();
-  const matching = CATALOGUE.filter(
+  const matching = catalogue.models.filter(
     (model) =>
       (!needle || model.title.toLowerCase().includes(needle)) &&
       (!query.language || model.languages.includes(query.language)),

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { DEV_SPEECH_SERVER_TOKEN } from '../src/config/dev_defaults';
 import { CATALOGUE } from './catalogue';
 import { mp3Frames } from './mp3';
-import { useStandin } from './test_helpers';
+import { post, useStandin } from './test_helpers';
 
 const t = useStandin();
 const AUTH = { Authorization: `Bearer ${DEV_SPEECH_SERVER_TOKEN}` };
@@ -78,6 +78,40 @@ describe('catalogue', () => {
     expect(none.headers.get('content-type')).toContain('text/plain');
     expect((await catalogue('page_number=1&sort_by=likes')).status).toBe(400);
     expect((await catalogue('page_number=zero')).status).toBe(400);
+  });
+});
+
+describe('a larger catalogue seeded through the test controls', () => {
+  const big = useStandin();
+
+  test('keeps the seeded models, adds numbered copies with their own ids and covers, and pages through them all', async () => {
+    const seeded = await big.json<{ total: number }>('/__test/catalogue', post({ models: 500 }));
+    expect(seeded.body.total).toBe(500);
+    const ids = new Set<string>();
+    const titles: string[] = [];
+    for (let page = 1; page <= 42; page++) {
+      const reply = await big.speech(`/model?page_number=${page}&page_size=12&sort_by=created_at`, { headers: AUTH });
+      const body = (await reply.json()) as { total: number; items: Item[] };
+      expect(body.total).toBe(500);
+      expect(body.items).toHaveLength(page < 42 ? 12 : 8);
+      body.items.forEach((item) => {
+        ids.add(item._id);
+        titles.push(item.title);
+      });
+    }
+    expect(ids.size).toBe(500);
+    expect(titles).toEqual(expect.arrayContaining([...CATALOGUE.map((model) => model.title), 'Warm Narrator 2', 'Silent Test Voice 8']));
+    const reply = await big.speech(`/model?page_number=1&page_size=1&sort_by=score&title=${encodeURIComponent('Pirate Parrot 5')}`, { headers: AUTH });
+    const item = ((await reply.json()) as { items: Item[] }).items[0];
+    expect((await fetch(item.cover_image)).status).toBe(200);
+    const token = await big.user();
+    const added = await big.json('/api/mobile/voices', post({ modelId: item._id, model_id: item._id, title: 'Mine' }, token));
+    expect(added.status).toBe(200);
+  });
+
+  test('wants a number of models', async () => {
+    expect((await big.json('/__test/catalogue', post({}))).status).toBe(400);
+    expect((await big.json('/__test/catalogue', post({ models: 0 }))).status).toBe(400);
   });
 });
 

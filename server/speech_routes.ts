@@ -1,7 +1,7 @@
 // The separate speech server: the public catalogue and the MessagePack speech request.
 import { decode as decodeMsgpack } from '@msgpack/msgpack';
 import { timingSafeEqual } from 'node:crypto';
-import { catalogueModel, coverSvg, searchCatalogue, SORT_VALUES, zemVoice, type SortValue } from './catalogue';
+import { coverSvg, searchCatalogue, SORT_VALUES, zemVoice, type SortValue } from './catalogue';
 import {
   bytes,
   HttpError,
@@ -45,7 +45,7 @@ function catalogue(ctx: Ctx, state: AppState): Reply {
   const title = ctx.query.get('title') ?? undefined;
   const language = ctx.query.get('language') || undefined;
   const origin = state.urls.speech;
-  const { total, items } = searchCatalogue({ pageNumber, pageSize, sortBy: sortBy as SortValue, title, language });
+  const { total, items } = searchCatalogue(state.catalogue, { pageNumber, pageSize, sortBy: sortBy as SortValue, title, language });
   return json(200, {
     total,
     page_number: pageNumber,
@@ -61,9 +61,9 @@ function catalogue(ctx: Ctx, state: AppState): Reply {
   });
 }
 
-function cover(ctx: Ctx): Reply {
+function cover(ctx: Ctx, state: AppState): Reply {
   const match = /^([0-9a-f]{32})\.svg$/.exec(ctx.params.file);
-  const model = match ? catalogueModel(match[1]) : undefined;
+  const model = match ? state.catalogue.model(match[1]) : undefined;
   if (!model) throw new HttpError(404, 'Cover not found');
   return bytes(Buffer.from(coverSvg(model)), 'image/svg+xml', { 'cache-control': 'public, max-age=86400' });
 }
@@ -88,7 +88,7 @@ function speak(ctx: Ctx, state: AppState): Reply {
   optBoolean(body, 'normalize');
   optInteger(body, 'chunk_length', 1, 10_000);
   optInteger(body, 'mp3_bitrate', 8, 320);
-  if (!catalogueModel(referenceId) && !zemVoice(referenceId) && !state.store.modelKnown(referenceId)) {
+  if (!state.catalogue.model(referenceId) && !zemVoice(referenceId) && !state.store.modelKnown(referenceId)) {
     throw new HttpError(404, 'Model not found');
   }
   return bytes(toneMp3(speech, referenceId), 'audio/mpeg');

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { DEV_SPEECH_SERVER_TOKEN } from '../src/config/dev_defaults';
 import { apiRoutes, userJson } from './api_routes';
+import { seededCatalogue } from './catalogue';
 import { issueToken } from './auth';
 import { Store } from './db';
 import {
@@ -194,6 +195,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     config,
     now: options.clock ?? (() => performance.timeOrigin + performance.now()),
     speechToken: options.speechToken ?? DEV_SPEECH_SERVER_TOKEN,
+    catalogue: seededCatalogue(),
     urls: { api: '', speech: '' },
   };
   if (options.seedDemo ?? dbPath !== ':memory:') await seedDemo(state);
@@ -292,6 +294,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         historyDaysAgo: optInteger(body, 'historyDaysAgo', 0, 10_000),
       });
       return json(200, { access_token: accessToken, token_type: 'bearer', user: userJson(user) });
+    }
+    if (path === '/__test/catalogue' && method === 'POST') {
+      const models = optInteger(jsonBody(ctx), 'models', 1, 5000);
+      if (models === undefined) throw new HttpError(400, '"models" must be given');
+      state.catalogue = seededCatalogue(models);
+      return json(200, { total: models });
     }
     if (path === '/__test/config') {
       if (method === 'POST') {

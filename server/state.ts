@@ -1,5 +1,6 @@
 // What the route handlers of both servers share: the store, the settings that
 // tests may change, the clock, and the service's time format.
+import type { Catalogue } from './catalogue';
 import type { Store } from './db';
 
 export interface StandinConfig {
@@ -16,6 +17,8 @@ export interface AppState {
   /** Milliseconds since the epoch, possibly with a fraction. */
   now: () => number;
   speechToken: string;
+  /** The speech server's public models; the test controls can seed a larger one. */
+  catalogue: Catalogue;
   /** The servers' own addresses, for links when a request names no usable host. */
   urls: { api: string; speech: string };
 }

@@ -1,5 +1,4 @@
 import { AppTheme } from '../config/theme';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
@@ -10,6 +9,7 @@ import { Icon } from '../widgets/icons';
 import { PageScaffold } from '../widgets/page_scaffold';
 import { RemoteImage } from '../widgets/remote_image';
 import { showToast } from '../widgets/toast';
+import { useBlockVirtualizer } from '../widgets/virtual_rows';
 import {
   authorNickname,
   CATALOGUE_LANGUAGES,
@@ -176,8 +176,9 @@ function ExploreBody({ state, texts }: { state: ExploreGlobalScreenState; texts:
 function ExploreList({ state, texts }: { state: ExploreGlobalScreenState; texts: AppLocalizations }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { items, hasMore } = state;
-  const virtualizer = useVirtualizer({
+  const { virtualizer, items: built, totalSize } = useBlockVirtualizer({
     count: items.length + (hasMore ? 1 : 0),
+    rows: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index < items.length ? ROW_ESTIMATE : FOOTER_ESTIMATE),
     getItemKey: (index) => (index < items.length ? `${catalogueIdOf(items[index]) ?? ''}#${index}` : 'footer'),
@@ -207,8 +208,8 @@ function ExploreList({ state, texts }: { state: ExploreGlobalScreenState; texts:
         if (SCROLL_KEYS.has(event.key) && event.target === event.currentTarget) userScrolled();
       }}
     >
-      <div className="explore-list__inner" role="list" style={{ blockSize: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+      <div className="explore-list__inner" role="list" style={{ blockSize: totalSize }}>
+        {built.map((row) => (
           <div
             key={row.key}
             ref={virtualizer.measureElement}

@@ -165,10 +165,18 @@ export function sortLabel(sort: CatalogueSort, texts: AppLocalizations): string 
   }
 }
 
+// Each language's compact format, made once: making one costs more than a whole row.
+const compactFormats = new Map<string, Intl.NumberFormat>();
+
 /** Below 1000 the plain number; from 1000 on the compact form of the interface language. */
 export function formatCount(count: number, localeCode: string): string {
   if (count < 1000) return String(count);
-  return new Intl.NumberFormat(localeCode, { notation: 'compact' }).format(count);
+  let format = compactFormats.get(localeCode);
+  if (!format) {
+    format = new Intl.NumberFormat(localeCode, { notation: 'compact' });
+    compactFormats.set(localeCode, format);
+  }
+  return format.format(count);
 }
 
 // ---------------------------------------------------------------- messages

@@ -1,5 +1,19 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import type { RemoteImageLoader } from '../platform/remote_image';
 import { usePlatform } from '../providers/app_scope';
+
+// The addresses each loader has given: a row of a long list that is built
+// again shows its image in its first frame, without the fallback between.
+const resolvedByLoader = new WeakMap<RemoteImageLoader, Map<string, string>>();
+
+function resolvedOf(loader: RemoteImageLoader): Map<string, string> {
+  let resolved = resolvedByLoader.get(loader);
+  if (!resolved) {
+    resolved = new Map();
+    resolvedByLoader.set(loader, resolved);
+  }
+  return resolved;
+}
 
 /** An image from the network, through the platform's loader; `fallback` while it cannot be shown. */
 export function RemoteImage({
@@ -14,12 +28,17 @@ export function RemoteImage({
   fallback: ReactNode;
 }) {
   const images = usePlatform().images;
+  const known = resolvedOf(images);
   const [resolved, setResolved] = useState<{ url: string; src: string | null } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => {
+    if (resolvedOf(images).has(url)) return;
     let current = true;
     images.resolve(url).then(
-      (src) => current && setResolved({ url, src }),
+      (src) => {
+        resolvedOf(images).set(url, src);
+        if (current) setResolved({ url, src });
+      },
       () => current && setFailed(url),
     );
     return () => {
@@ -27,17 +46,8 @@ export function RemoteImage({
     };
   }, [images, url]);
 
-  const src = resolved?.url === url ? resolved.src : null;
+  const src = known.get(url) ?? (resolved?.url === url ? resolved.src : null);
   if (failed === url || !src) return <>{fallback}</>;
-  return (
-    <img
-      className={className}
-      src={src}
-      alt={alt}
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-      onError={() => setFailed(url)}
-    />
-  );
+  // Rows are built only near the screen, so the image loads at once.
+  return <img className={className} src={src} alt={alt} decoding="async" draggable={false} onError={() => setFailed(url)} />;
 }

@@ -1,7 +1,6 @@
 // The record row both pages show and their virtualised list (with
 // pull-to-refresh where the page wants it). Loaded with the first list.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useId, useRef } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useLatest } from '../../providers/page_state';
@@ -9,6 +8,7 @@ import { useL10n, useLanguage } from '../../providers/app_scope';
 import { actionNamedFor } from '../../widgets/action_name';
 import { Icon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { useBlockVirtualizer } from '../../widgets/virtual_rows';
 import { toolkitTexts, type ToolkitTexts } from '../../l10n/toolkit_texts';
 import { recordSubtitleParts, recordText, SUBTITLE_SEPARATOR, recordTitle, type SynthesisRecord, type SynthesisRecordsState } from './synthesis_records_state';
 
@@ -114,18 +114,17 @@ export function RecordList({
   const labels = toolkitTexts(useLanguage().effectiveCode);
   const latestReuse = useLatest(onReuse);
   const reuse = useCallback((text: string) => latestReuse.current(text), [latestReuse]);
-  const virtualizer = useVirtualizer({
+  const { virtualizer, items, totalSize } = useBlockVirtualizer({
     count: records.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 6,
-    useFlushSync: false,
   });
 
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} className="lib-list">
-      <div role="list" aria-label={label} className="lib-list__body" style={{ blockSize: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+      <div role="list" aria-label={label} className="lib-list__body" style={{ blockSize: totalSize }}>
+        {items.map((item) => {
           const record = records[item.index];
           return (
             <div
