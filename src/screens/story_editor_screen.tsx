@@ -237,7 +237,7 @@ export function StoryEditorScreen({ storyId = null }: { storyId?: number | null 
             </>
           )}
           footer={
-            <button type="button" className="se-add" onClick={() => state.addLine()}>
+            <button type="button" className="rll__add se-add" onClick={() => state.addLine()}>
               <Icon name="add" size={18} />
               {texts.storyAddLine}
             </button>

@@ -214,7 +214,7 @@ export function ZemScreen() {
           deleteLabel={texts.commonDelete}
           renderCard={(line, { handle }) => <LineCard state={state} line={line} handle={handle} texts={texts} />}
           footer={
-            <button type="button" className="zem-add" onClick={() => state.addLine()}>
+            <button type="button" className="rll__add zem-add" onClick={() => state.addLine()}>
               <Icon name="add" size={20} />
               {texts.zemAddLine}
             </button>
