@@ -51,7 +51,11 @@ const queue = new MessageQueue((message, done) => {
     ({ toast }) => {
       if (hidden) return;
       placeAboveBottomControls();
-      const recheck = setInterval(placeAboveBottomControls, RECHECK_MS);
+      const recheck = setInterval(() => {
+        // A page torn down under a showing message (a test's environment) has no document left.
+        if (typeof document === 'undefined') clearInterval(recheck);
+        else placeAboveBottomControls();
+      }, RECHECK_MS);
       const finish = () => {
         clearInterval(recheck);
         done();
