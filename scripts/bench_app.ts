@@ -405,6 +405,8 @@ async function openHistory(page: Page): Promise<void> {
 
 /** The list in `scroller`, then the static copy of the rows it showed, scrolled the same way. */
 async function listAgainstStatic(page: Page, scroller: string, row: string): Promise<{ app: ScrollCost; plain: ScrollCost }> {
+  // The taps that opened the list left the mouse over it: a phone has no pointer hovering the rows.
+  await page.mouse.move(0, 0);
   const step = await scrollStep(page, scroller);
   const app = await scrollCost(page, scroller, step);
   await staticCopy(page, scroller, await collectRows(page, scroller, row, step * SCROLL_FRAMES));
