@@ -194,7 +194,11 @@ interface FrameCost {
 async function newBenchPage(browser: Browser, bundle: { script: string; styles: string }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  await page.setContent('<!doctype html><html><head><title>timeline bench</title></head><body><div id="root"></div></body></html>');
+  // The app's own viewport: without it a phone lays the page out 980 px wide and zooms it out.
+  await page.setContent(
+    '<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />' +
+      '<title>timeline bench</title></head><body><div id="root"></div></body></html>',
+  );
   await page.addStyleTag({ content: bundle.styles });
   await page.addScriptTag({ content: 'globalThis.__name = (fn) => fn;' });
   await page.addScriptTag({ content: bundle.script });
