@@ -21,9 +21,9 @@ declare module 'vitest' {
 
 const root = path.resolve(import.meta.dirname, '..');
 
-/** Builds the app, pointing at `standin`, into a new directory. */
-async function buildFor(standin: Standin): Promise<string> {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'quillon-e2e-'));
+/** Builds the app, pointing at `standin`, into a new directory (the bench builds it this way too). */
+export async function buildAppFor(standin: Pick<Standin, 'apiUrl' | 'speechUrl'>): Promise<string> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'quillon-app-'));
   // Vite reads VITE_* settings from the environment of the build.
   process.env.VITE_API_BASE_URL = standin.apiUrl;
   process.env.VITE_SPEECH_SERVER_URL = standin.speechUrl;
@@ -83,7 +83,7 @@ async function serve(outDir: string): Promise<PreviewServer> {
 export default async function setup(project: TestProject) {
   const count = project.config.maxWorkers ?? 1;
   const standins = await Promise.all(Array.from({ length: count }, () => startStandin({ faults: true })));
-  const first = await buildFor(standins[0]);
+  const first = await buildAppFor(standins[0]);
   const outDirs = [first, ...standins.slice(1).map((standin) => copyFor(first, standins[0], standin))];
   const previews = await Promise.all(outDirs.map(serve));
   project.provide(

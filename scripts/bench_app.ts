@@ -13,12 +13,12 @@
 // - The catalogue's load-more at page 1 and at page 40: from the list reaching
 //   its end to the next page's first row painted.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
+import { newPhone } from '../e2e/browser';
+import { buildAppFor } from '../e2e/global_setup';
 import { startStandin, type Standin } from '../server/standin';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -31,18 +31,6 @@ export interface AppBenchSettings {
   runs: number;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 interface Served {
   standin: Standin;
   preview: PreviewServer;
@@ -53,16 +41,12 @@ interface Served {
 /** The production build of the app, served, pointing at a fresh stand-in. */
 async function serveApp(): Promise<Served> {
   const standin = await startStandin({ faults: true });
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'quillon-bench-app-'));
-  process.env.VITE_API_BASE_URL = standin.apiUrl;
-  process.env.VITE_SPEECH_SERVER_URL = standin.speechUrl;
-  process.env.NODE_ENV = 'production';
-  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  const outDir = await buildAppFor(standin);
   const server = await preview({
     root,
     logLevel: 'warn',
     build: { outDir },
-    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+    preview: { host: '127.0.0.1', port: 0 },
   });
   const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
   return {
@@ -89,14 +73,7 @@ async function control(served: Served, method: string, route: string, body?: unk
 let users = 0;
 
 async function phone(browser: Browser, cpuThrottle: number): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  const page = await context.newPage();
+  const { context, page } = await newPhone(browser);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
   return { page, cdp, close: () => context.close() };

@@ -13,6 +13,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { newPhone } from '../e2e/browser';
+import { buildAppFor } from '../e2e/global_setup';
 import { startStandin } from '../server/standin';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -33,14 +34,6 @@ async function serve(outDir: string, previewRoot: string): Promise<{ url: string
   });
   const { port } = server.httpServer.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, server };
-}
-
-/** The app's production build, pointed at the stand-in, as the browser tests build it. */
-async function buildApp(outDir: string, apiUrl: string, speechUrl: string): Promise<void> {
-  process.env.VITE_API_BASE_URL = apiUrl;
-  process.env.VITE_SPEECH_SERVER_URL = speechUrl;
-  process.env.NODE_ENV = 'production';
-  await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
 }
 
 async function buildBarePage(outDir: string): Promise<string> {
@@ -310,11 +303,11 @@ function figure(label: string, app: number[], base: number[], baseLabel: string,
 
 export async function benchFlow(browser: Browser): Promise<void> {
   const standin = await startStandin({ apiPort: 0, speechPort: 0, faults: true });
-  const appDir = mkdtempSync(path.join(os.tmpdir(), 'quillon-bench-app-'));
+  let appDir: string | undefined;
   const bareDir = mkdtempSync(path.join(os.tmpdir(), 'quillon-bench-bare-'));
   const servers: PreviewServer[] = [];
   try {
-    await buildApp(appDir, standin.apiUrl, standin.speechUrl);
+    appDir = await buildAppFor(standin);
     const bareRoot = await buildBarePage(bareDir);
     const app = await serve(appDir, root);
     const bare = await serve(bareDir, bareRoot);
@@ -360,7 +353,7 @@ export async function benchFlow(browser: Browser): Promise<void> {
   } finally {
     for (const server of servers) await server.close();
     await standin.close();
-    rmSync(appDir, { recursive: true, force: true });
+    if (appDir) rmSync(appDir, { recursive: true, force: true });
     rmSync(bareDir, { recursive: true, force: true });
   }
 }
