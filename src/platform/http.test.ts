@@ -140,6 +140,19 @@ describe('FetchHttpTransport against a local server', () => {
     expect(text).not.toContain('application/json');
   });
 
+  it('sends a text in pieces as the very bytes and headers of the whole text', async () => {
+    const pieces = ['{"text":"Grüße, 你好 🎙","audio_data":', `"${'QUJD'.repeat(50_000)}"`, ',"format":"mp3"}'];
+    const post = (body: HttpRequest['body']) =>
+      transport.send({ ...get('/echo'), method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    seen.length = 0;
+    await post({ kind: 'text', text: pieces.join('') });
+    await post({ kind: 'pieces', pieces });
+    const [whole, inPieces] = seen;
+    expect(inPieces.body.equals(whole.body)).toBe(true);
+    expect(new TextDecoder().decode(inPieces.body)).toBe(pieces.join(''));
+    for (const name of ['content-type', 'content-length']) expect([name, inPieces.headers[name]]).toEqual([name, whole.headers[name]]);
+  });
+
   it('hands an accepted reply asked for as a Blob over unread, and a refused one as bytes', async () => {
     const bytes = new Uint8Array([0, 255, 1, 128]);
     const post = { ...get('/echo'), method: 'POST' as const, body: { kind: 'bytes' as const, bytes }, replyAs: 'blob' as const };
@@ -272,6 +285,13 @@ describe('NativeHttpTransport', () => {
     },
   );
 
+  it('hands a text in pieces to the native client as the one text', async () => {
+    const { transport, calls } = nativeWith({});
+    const headers = { 'Content-Type': 'application/json' };
+    await transport.send({ ...get('/'), method: 'POST', headers, body: { kind: 'pieces', pieces: ['{"a":', '"é"', '}'] } });
+    expect([calls[0].data, calls[0].headers]).toEqual(['{"a":"é"}', headers]);
+  });
+
   it('lower-cases and joins reply headers', async () => {
     const { transport } = nativeWith({ headers: { 'X-New-Token': 'a', 'x-new-token': 'b', Location: '/n' } });
     const response = await transport.send(get('/'));
@@ -301,5 +321,18 @@ describe('MemoryHttpTransport', () => {
     expect(response.headers).toEqual({ 'x-new-token': 'n', 'content-type': 'application/json' });
     expect(JSON.parse(new TextDecoder().decode(response.body))).toEqual({ path: '/api/x' });
     expect(memory.requests.map((r) => r.url)).toEqual([`${base}/api/x`]);
+  });
+
+  it('records and handles a text in pieces as the one text the service reads', async () => {
+    const handled: HttpRequest[] = [];
+    const memory = new MemoryHttpTransport((request) => {
+      handled.push(request);
+      return MemoryHttpTransport.reply(200);
+    });
+    await memory.send({ ...get('/api/x'), method: 'POST', body: { kind: 'pieces', pieces: ['{"a":', '1}'] } });
+    expect([memory.requests[0].body, handled[0].body]).toEqual([
+      { kind: 'text', text: '{"a":1}' },
+      { kind: 'text', text: '{"a":1}' },
+    ]);
   });
 });

@@ -15,6 +15,11 @@ export type MultipartPart =
 
 export type HttpBody =
   | { kind: 'text'; text: string }
+  /**
+   * One text in the pieces it was written in (a JSON body around megabytes of
+   * base64): sent as they are, never joined into one more copy of it all.
+   */
+  | { kind: 'pieces'; pieces: readonly string[] }
   | { kind: 'bytes'; bytes: Uint8Array }
   | { kind: 'multipart'; parts: MultipartPart[] };
 
@@ -227,6 +232,9 @@ export class FetchHttpTransport implements HttpTransport {
       const body = request.body;
       if (body?.kind === 'text') {
         init.body = body.text;
+      } else if (body?.kind === 'pieces') {
+        // UTF-8 as fetch writes a text; a Blob without a type leaves the caller's type alone.
+        init.body = new Blob(body.pieces as string[]);
       } else if (body?.kind === 'bytes') {
         init.body = plainBytes(body.bytes);
       } else if (body?.kind === 'multipart') {
@@ -346,9 +354,10 @@ export class NativeHttpTransport implements HttpTransport {
 
     const body = request.body;
     // The native client writes a body only when a content type is set.
-    if (body?.kind === 'text') {
+    if (body?.kind === 'text' || body?.kind === 'pieces') {
       if (!hasHeader(request.headers, 'content-type')) options.headers!['Content-Type'] = 'text/plain;charset=UTF-8';
-      options.data = body.text;
+      // The bridge carries one text.
+      options.data = body.kind === 'text' ? body.text : body.pieces.join('');
     } else if (body?.kind === 'bytes') {
       const type = headerValue(request.headers, 'content-type') ?? '';
       if (type === '') options.headers!['Content-Type'] = 'application/octet-stream';
@@ -457,7 +466,9 @@ export class MemoryHttpTransport implements HttpTransport {
     this.handler = handler;
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  /** A body in pieces is recorded and handled as the one text the service reads. */
+  async send(sent: HttpRequest): Promise<HttpResponse> {
+    const request = sent.body?.kind === 'pieces' ? { ...sent, body: { kind: 'text' as const, text: sent.body.pieces.join('') } } : sent;
     this.requests.push(request);
     if (request.signal?.aborted) throw new HttpTransportError('cancelled', 'The request was cancelled');
     const response = await this.handler(request);

@@ -7,7 +7,7 @@ import { HttpTransportError } from '../platform/http';
 import type { SecureStore } from '../platform/secure_store';
 import { AppException } from '../utils/app_exception';
 import { isObject, ownEntry, type JsonObject } from '../utils/json_value';
-import { double, writeJson, type JsonWritable } from '../utils/json_writer';
+import { double, writeJson, writeJsonPieces, type JsonWritable } from '../utils/json_writer';
 import { ApiError, type ApiReply, type ApiRequestInfo } from './api_error';
 import { SECURE_STORE_KEYS } from '../config/storage_keys';
 
@@ -266,7 +266,10 @@ export class ApiService {
       body = { kind: 'multipart', parts: await call.multipart() };
     } else {
       headers['Content-Type'] = 'application/json';
-      if (call.json !== undefined) body = { kind: 'text', text: writeJson(call.json) };
+      if (call.json !== undefined) {
+        // Audio bodies go out in the pieces they are written in: no copy of their megabytes.
+        body = call.uploadsAudio ? { kind: 'pieces', pieces: writeJsonPieces(call.json) } : { kind: 'text', text: writeJson(call.json) };
+      }
     }
     // The user's token is for the service alone, never for an address a reply points elsewhere.
     if (token && this.isServiceUrl(url)) headers.Authorization = `Bearer ${token}`;

@@ -28,22 +28,46 @@ function writeDouble(value: number): string {
 
 /** Writes `value` as JSON; object keys keep their insertion order and undefined entries are left out. */
 export function writeJson(value: JsonWritable): string {
-  if (value === null) return 'null';
-  if (value instanceof JsonDouble) return writeDouble(value.value);
-  switch (typeof value) {
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'number':
-      if (!Number.isFinite(value)) throw new TypeError(`Not a finite number: ${value}`);
-      return JSON.stringify(value);
-    case 'string':
-      return JSON.stringify(value);
+  return writeJsonPieces(value).join('');
+}
+
+/**
+ * The text writeJson gives, in the pieces it is made of: a large body (audio
+ * as base64) is sent from them as they are, without a copy of it all.
+ */
+export function writeJsonPieces(value: JsonWritable): string[] {
+  const pieces: string[] = [];
+  write(value, pieces);
+  return pieces;
+}
+
+function write(value: JsonWritable, out: string[]): void {
+  if (value === null) {
+    out.push('null');
+  } else if (value instanceof JsonDouble) {
+    out.push(writeDouble(value.value));
+  } else if (typeof value === 'boolean') {
+    out.push(value ? 'true' : 'false');
+  } else if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new TypeError(`Not a finite number: ${value}`);
+    out.push(JSON.stringify(value));
+  } else if (typeof value === 'string') {
+    out.push(JSON.stringify(value));
+  } else if (Array.isArray(value)) {
+    out.push('[');
+    value.forEach((item: JsonWritable, index) => {
+      if (index > 0) out.push(',');
+      write(item, out);
+    });
+    out.push(']');
+  } else {
+    let separator = '{';
+    for (const [key, item] of Object.entries(value as Record<string, JsonWritable | undefined>)) {
+      if (item === undefined) continue;
+      out.push(`${separator}${JSON.stringify(key)}:`);
+      separator = ',';
+      write(item, out);
+    }
+    out.push(separator === '{' ? '{}' : '}');
   }
-  if (Array.isArray(value)) return `[${value.map((item) => writeJson(item)).join(',')}]`;
-  const entries: string[] = [];
-  for (const [key, item] of Object.entries(value as Record<string, JsonWritable | undefined>)) {
-    if (item === undefined) continue;
-    entries.push(`${JSON.stringify(key)}:${writeJson(item)}`);
-  }
-  return `{${entries.join(',')}}`;
 }
