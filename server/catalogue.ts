@@ -1,6 +1,7 @@
 // The speech server's seeded public catalogue, its cover images, and the two
 // fixed speakers of the dialogue feature.
 import { createHash } from 'node:crypto';
+import { rgbPng } from './images';
 
 export interface CatalogueModel {
   _id: string;
@@ -164,22 +165,48 @@ export function searchCatalogue(catalogue: Catalogue, query: CatalogueQuery): { 
   return { total: matching.length, items: sorted.slice(start, start + query.pageSize) };
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** `hsl(hue, saturation, lightness)` (degrees, then 0-1) as red, green and blue, 0-255. */
+function hslToRgb(hue: number, saturation: number, lightness: number): [number, number, number] {
+  const a = saturation * Math.min(lightness, 1 - lightness);
+  const channel = (n: number) => {
+    const k = (n + hue / 30) % 12;
+    return Math.round(255 * (lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [channel(0), channel(8), channel(4)];
 }
 
-/** A small square cover: a gradient picked by the id and the title's first character. */
-export function coverSvg(model: CatalogueModel): string {
+const COVER_SIZE = 256;
+
+/**
+ * A small square cover, a bitmap as a real catalogue's covers are: a diagonal
+ * gradient picked by the id, with a light disc in the middle.
+ */
+export function coverPng(model: CatalogueModel): Buffer {
+  let cover = covers.get(model._id);
+  if (!cover) {
+    cover = drawCover(model);
+    covers.set(model._id, cover);
+  }
+  return cover;
+}
+
+// Made once each: a long list asks for many covers while it scrolls.
+const covers = new Map<string, Buffer>();
+
+function drawCover(model: CatalogueModel): Buffer {
   const hue = parseInt(model._id.slice(0, 4), 16) % 360;
-  const initial = escapeXml([...model.title.trim()][0] ?? '?');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},65%,30%)"/>
-</linearGradient></defs>
-<rect width="256" height="256" fill="url(#g)"/>
-<circle cx="128" cy="128" r="84" fill="rgba(255,255,255,0.16)"/>
-<text x="128" y="128" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="96" font-weight="700" fill="#fff">${initial}</text>
-</svg>`;
+  const from = hslToRgb(hue, 0.7, 0.55);
+  const to = hslToRgb((hue + 50) % 360, 0.65, 0.3);
+  const middle = COVER_SIZE / 2;
+  const radius = 84;
+  return rgbPng(COVER_SIZE, (x, y) => {
+    const t = (x + y) / (2 * (COVER_SIZE - 1));
+    // The disc's edge is smoothed over one pixel; its white is 16 % opaque.
+    const dx = x + 0.5 - middle;
+    const dy = y + 0.5 - middle;
+    const veil = 0.16 * Math.max(0, Math.min(1, radius + 0.5 - Math.sqrt(dx * dx + dy * dy)));
+    return [0, 1, 2].map((i) => Math.round((from[i] + (to[i] - from[i]) * t) * (1 - veil) + 255 * veil)) as [number, number, number];
+  });
 }
 
 // ---------------------------------------------------------------- dialogue voices

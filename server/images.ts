@@ -23,17 +23,18 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A greyscale PNG of `size` × `size` pixels; `dark(x, y)` picks black pixels. */
-export function greyPng(size: number, dark: (x: number, y: number) => boolean): Buffer {
+/** A PNG of `size` × `size` pixels with `channels` bytes a pixel (1: grey, 3: RGB), each written by `paint`. */
+function squarePng(size: number, channels: 1 | 3, paint: (x: number, y: number, out: Buffer, at: number) => void): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
   header[8] = 8; // bit depth
-  header[9] = 0; // greyscale
-  const raw = Buffer.alloc((size + 1) * size);
+  header[9] = channels === 1 ? 0 : 2; // greyscale or truecolour
+  const stride = size * channels + 1;
+  const raw = Buffer.alloc(stride * size);
   for (let y = 0; y < size; y++) {
-    raw[y * (size + 1)] = 0; // no filter
-    for (let x = 0; x < size; x++) raw[y * (size + 1) + 1 + x] = dark(x, y) ? 0 : 255;
+    raw[y * stride] = 0; // no filter
+    for (let x = 0; x < size; x++) paint(x, y, raw, y * stride + 1 + x * channels);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -41,6 +42,23 @@ export function greyPng(size: number, dark: (x: number, y: number) => boolean): 
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A greyscale PNG of `size` × `size` pixels; `dark(x, y)` picks black pixels. */
+export function greyPng(size: number, dark: (x: number, y: number) => boolean): Buffer {
+  return squarePng(size, 1, (x, y, out, at) => {
+    out[at] = dark(x, y) ? 0 : 255;
+  });
+}
+
+/** An RGB PNG of `size` × `size` pixels; `colour(x, y)` gives each pixel's red, green and blue (0-255). */
+export function rgbPng(size: number, colour: (x: number, y: number) => readonly [number, number, number]): Buffer {
+  return squarePng(size, 3, (x, y, out, at) => {
+    const [r, g, b] = colour(x, y);
+    out[at] = r;
+    out[at + 1] = g;
+    out[at + 2] = b;
+  });
 }
 
 /** A square code pattern with three finder marks; it stands in for the support QR code. */

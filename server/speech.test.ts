@@ -65,11 +65,23 @@ describe('catalogue', () => {
     expect(ja.body.items.every((item) => item.languages.includes('ja'))).toBe(true);
   });
 
-  test('covers are served by the speech server', async () => {
-    const { body } = await catalogue('page_number=1&page_size=1&sort_by=score');
-    const cover = await fetch(body.items[0].cover_image);
-    expect(cover.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await cover.text()).toContain('<svg');
+  test('covers are square PNG images served by the speech server, one of its own for each model', async () => {
+    const { body } = await catalogue('page_number=1&page_size=2&sort_by=score');
+    const covers = await Promise.all(
+      body.items.map(async (item) => {
+        const cover = await fetch(item.cover_image);
+        expect(cover.headers.get('content-type')).toBe('image/png');
+        return Buffer.from(await cover.arrayBuffer());
+      }),
+    );
+    for (const png of covers) {
+      expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(png.toString('ascii', 12, 16)).toBe('IHDR');
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
+    }
+    expect(covers[0].equals(covers[1])).toBe(false);
+    const unknown = await fetch(body.items[0].cover_image.replace(/[0-9a-f]{32}/, '0'.repeat(32)));
+    expect(unknown.status).toBe(404);
   });
 
   test('wants the token and a known sort order', async () => {

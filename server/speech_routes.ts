@@ -1,7 +1,7 @@
 // The separate speech server: the public catalogue and the MessagePack speech request.
 import { decode as decodeMsgpack } from '@msgpack/msgpack';
 import { timingSafeEqual } from 'node:crypto';
-import { coverSvg, searchCatalogue, SORT_VALUES, zemVoice, type SortValue } from './catalogue';
+import { coverPng, searchCatalogue, SORT_VALUES, zemVoice, type SortValue } from './catalogue';
 import {
   bytes,
   HttpError,
@@ -52,7 +52,7 @@ function catalogue(ctx: Ctx, state: AppState): Reply {
     page_size: pageSize,
     items: items.map(({ score: _score, ...model }) => ({
       ...model,
-      cover_image: `${origin}/covers/${model._id}.svg`,
+      cover_image: `${origin}/covers/${model._id}.png`,
       type: 'tts',
       state: 'trained',
       visibility: 'public',
@@ -62,10 +62,10 @@ function catalogue(ctx: Ctx, state: AppState): Reply {
 }
 
 function cover(ctx: Ctx, state: AppState): Reply {
-  const match = /^([0-9a-f]{32})\.svg$/.exec(ctx.params.file);
+  const match = /^([0-9a-f]{32})\.png$/.exec(ctx.params.file);
   const model = match ? state.catalogue.model(match[1]) : undefined;
   if (!model) throw new HttpError(404, 'Cover not found');
-  return bytes(Buffer.from(coverSvg(model)), 'image/svg+xml', { 'cache-control': 'public, max-age=86400' });
+  return bytes(coverPng(model), 'image/png', { 'cache-control': 'public, max-age=86400' });
 }
 
 function speak(ctx: Ctx, state: AppState): Reply {
