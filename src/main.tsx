@@ -1,24 +1,19 @@
+// Evaluated first, so the stored session is read while the rest is evaluated.
+import { appScope, HomeShell } from './app_start';
 import { StrictMode, Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/theme';
 import { textDirection } from './l10n/app_localizations';
-import { createPlatform } from './platform';
-import { AppScope, AppScopeProvider, useAppScope, useAuth, useLanguage } from './providers/app_scope';
+import { AppScopeProvider, useAppScope, useAuth, useLanguage } from './providers/app_scope';
 import { LoginScreen } from './screens/login_screen';
 import type { User } from './models/user';
-import { ApiService } from './services/api_service';
 import { showAIConsentDialog } from './widgets/ai_consent_dialog';
-import { ErrorBoundary, lazyWithRetry, RetryView } from './widgets/error_boundary';
+import { ErrorBoundary, RetryView } from './widgets/error_boundary';
 import { BackDispatcher, BackDispatcherProvider, Navigator, useNavigator } from './widgets/navigator';
 import { OverlayHost, useOverlay } from './widgets/overlay';
 import { SpinnerPage } from './widgets/spinner_page';
 import { AppToaster } from './widgets/toast';
 import { whenIdleAfterFirstPaint } from './utils/when_idle';
-
-// The signed-in home's code is not fetched before the first screen is painted:
-// the sign-in page fetches it when idle, a restore as soon as it finds a
-// stored session, so the home rarely waits for it.
-const HomeShell = lazyWithRetry(() => import('./screens/home_shell').then((m) => ({ default: m.HomeShell })));
 
 function SignInPage() {
   useEffect(() => whenIdleAfterFirstPaint(() => HomeShell.preload()), []);
@@ -145,14 +140,10 @@ function QuillonMobile({ dispatcher }: { dispatcher: BackDispatcher }) {
 }
 
 function start() {
-  const platform = createPlatform();
-  ApiService.configure(() => ApiService.fromSettings(platform.http, platform.secureStore));
-  const scope = new AppScope(platform, ApiService.instance, { onStoredSession: () => HomeShell.preload() });
-  scope.startLoading();
   const dispatcher = new BackDispatcher();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <AppScopeProvider scope={scope}>
+      <AppScopeProvider scope={appScope}>
         <BackDispatcherProvider dispatcher={dispatcher}>
           <OverlayHost>
             <QuillonMobile dispatcher={dispatcher} />

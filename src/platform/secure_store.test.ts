@@ -110,11 +110,11 @@ describe('WebCryptoSecureStore', () => {
     expect(await store.get('access_token')).toBeNull();
   });
 
-  it('reading makes no key; a value whose key is gone reads as null', async () => {
+  it('reading makes no database and no key; a value whose key is gone reads as null', async () => {
     const factory = new IDBFactory();
     const store = new WebCryptoSecureStore({ indexedDB: factory, databaseName: 'db' });
     expect(await store.get('access_token')).toBeNull();
-    expect((await dumpDatabase(factory, 'db')).keys).toEqual([]);
+    expect(await factory.databases()).toEqual([]);
 
     await store.set('access_token', PLAIN);
     const db = await new Promise<IDBDatabase>((resolve) => {
@@ -130,6 +130,16 @@ describe('WebCryptoSecureStore', () => {
     const reopened = new WebCryptoSecureStore({ indexedDB: factory, databaseName: 'db' });
     expect(await reopened.get('access_token')).toBeNull();
     expect((await dumpDatabase(factory, 'db')).keys).toEqual([]);
+  });
+
+  it('reads without the list of databases too (older browsers)', async () => {
+    const factory = new IDBFactory();
+    const unlisted = { open: factory.open.bind(factory), deleteDatabase: factory.deleteDatabase.bind(factory), cmp: factory.cmp.bind(factory) };
+    const withoutList = () => new WebCryptoSecureStore({ indexedDB: unlisted as unknown as IDBFactory, databaseName: 'db' });
+    expect(await withoutList().get('access_token')).toBeNull();
+    await withoutList().set('access_token', PLAIN);
+    expect(await withoutList().get('access_token')).toBe(PLAIN);
+    expect(await new WebCryptoSecureStore({ indexedDB: factory, databaseName: 'db' }).get('access_token')).toBe(PLAIN);
   });
 
   it('makes one key when several calls start together', async () => {

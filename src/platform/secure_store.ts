@@ -102,6 +102,8 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async get(key: string): Promise<string | null> {
+    // Before anything was written there is no database: reading creates none.
+    if (!this.database && !(await this.mayExist())) return null;
     const db = await this.open();
     // The value and the key in one transaction: a start-up reads its session
     // with one wait fewer, and reading creates no key.
@@ -146,6 +148,17 @@ export class WebCryptoSecureStore implements SecureStore {
     const transaction = db.transaction(VALUES, 'readwrite');
     transaction.objectStore(VALUES).delete(key);
     await finished(transaction);
+  }
+
+  /** Whether the database may exist; false only when the browser lists its databases without it. */
+  private async mayExist(): Promise<boolean> {
+    if (typeof this.factory.databases !== 'function') return true;
+    try {
+      const databases = await this.factory.databases();
+      return databases.some((database) => database.name === this.databaseName);
+    } catch {
+      return true;
+    }
   }
 
   private open(): Promise<IDBDatabase> {
