@@ -87,7 +87,10 @@ async function signedIn(browser: Browser, served: Served, settings: AppBenchSett
   await page.goto(served.appUrl);
   await page.getByPlaceholder('Username').fill(username);
   await page.getByPlaceholder('Password', { exact: true }).fill('secret123');
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  // Sent from the keyboard: a click would leave the mouse resting over the page,
+  // which then hit-tests it after every layout. A phone has no such pointer, and
+  // neither has the plain page that a figure compares with.
+  await page.getByPlaceholder('Password', { exact: true }).press('Enter');
   await page.getByRole('tablist').waitFor({ timeout: 30_000 });
   return phoneView;
 }

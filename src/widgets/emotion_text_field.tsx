@@ -364,6 +364,47 @@ export function EmotionTextField({
     }
   }, [givenController, controller, value]);
 
+  // The textarea's own events are listened to on it, outside React. Those of a
+  // keystroke end at the field: nothing above it handles them, and React's
+  // handling of each at the page's root cost more than the field's own work.
+  // Key downs, taps and focus still reach the page.
+  useLayoutEffect(() => {
+    const input = inputRef.current!;
+    const readText = () => readFromInput(true);
+    const readCaret = () => readFromInput(false);
+    const end = (read?: () => void) => (event: Event) => {
+      event.stopPropagation();
+      read?.();
+    };
+    const listeners: [string, EventListener][] = [
+      ['input', end(readText)],
+      ['keyup', end(readCaret)],
+      ['keypress', end()],
+      ['textInput', end()],
+      ['select', readCaret],
+      ['pointerup', readCaret],
+      ['scroll', syncScroll],
+      [
+        'compositionstart',
+        () => {
+          composing.current = true;
+        },
+      ],
+      [
+        'compositionend',
+        () => {
+          composing.current = false;
+          if (pendingWrite.current) writeToInput();
+          else readText();
+        },
+      ],
+    ];
+    for (const [type, listener] of listeners) input.addEventListener(type, listener);
+    return () => {
+      for (const [type, listener] of listeners) input.removeEventListener(type, listener);
+    };
+  }, [readFromInput, syncScroll, writeToInput]);
+
   // Caret moves without an input event (taps, arrow keys, selection handles).
   useEffect(() => {
     const onSelectionChange = () => {
@@ -428,24 +469,11 @@ export function EmotionTextField({
         enterKeyHint={enterKeyHint}
         rows={1}
         spellCheck={false}
-        onInput={() => readFromInput(true)}
-        onSelect={() => readFromInput(false)}
-        onKeyUp={() => readFromInput(false)}
-        onPointerUp={() => readFromInput(false)}
         onFocus={() => {
           readFromInput(false);
           onFocus?.();
         }}
         onBlur={() => onBlur?.()}
-        onScroll={syncScroll}
-        onCompositionStart={() => {
-          composing.current = true;
-        }}
-        onCompositionEnd={() => {
-          composing.current = false;
-          if (pendingWrite.current) writeToInput();
-          else readFromInput(true);
-        }}
       />
     </div>
   );
