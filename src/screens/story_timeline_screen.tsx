@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppTheme } from '../config/theme';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
@@ -187,6 +187,20 @@ function CircleControl({ icon, label, action, size = 32 }: { icon: IconName; lab
   );
 }
 
+/** The playhead's time and the total; follows a drag's moves on its own, with no render. */
+function PlayheadTime({ state }: { state: StoryTimelineScreenState }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const text = `${formatTime(state.playheadMs)}  /  ${formatTime(state.totalDurationMs)}`;
+      if (ref.current && ref.current.textContent !== text) ref.current.textContent = text;
+    };
+    show();
+    return state.onMove(show);
+  });
+  return <span ref={ref} className="timeline-time" />;
+}
+
 function PlayerPanel({
   state,
   texts,
@@ -206,11 +220,7 @@ function PlayerPanel({
   return (
     <section className={compact ? 'timeline-player timeline-player--compact' : 'timeline-player'} data-toast-avoid="">
       <div className="timeline-player-row">
-        <span className="timeline-time">
-          {formatTime(state.playheadMs)}
-          {'  /  '}
-          {formatTime(state.totalDurationMs)}
-        </span>
+        <PlayheadTime state={state} />
         <span className="timeline-zoom">
           <CircleControl
             icon="zoomOut"

@@ -106,6 +106,7 @@ export class StoryTimelineScreenState extends PageState {
   private pendingSave: Promise<void> | null = null;
   private stopListening: (() => void) | null = null;
   private prepareStarted = false;
+  private readonly moveListeners = new Set<() => void>();
 
   constructor(private readonly deps: StoryTimelineDeps) {
     super();
@@ -187,6 +188,21 @@ export class StoryTimelineScreenState extends PageState {
     if (this.mounted) this.notifyListeners();
   }
 
+  /**
+   * Listens to the moves of a drag. A move changes only the track, the
+   * playhead and the time (the scale stays put while a clip is dragged), so it
+   * notifies these listeners and not the page's; the drag's end draws the page
+   * again.
+   */
+  readonly onMove = (listener: () => void): (() => void) => {
+    this.moveListeners.add(listener);
+    return () => this.moveListeners.delete(listener);
+  };
+
+  private moved(): void {
+    if (this.mounted) for (const listener of [...this.moveListeners]) listener();
+  }
+
   setTrackWidth(width: number): void {
     if (width === this.trackWidth) return;
     this.trackWidth = width;
@@ -263,7 +279,7 @@ export class StoryTimelineScreenState extends PageState {
     this.dragDx += dx;
     this.clips[index].line.timelineGapMs = draggedGap(this.dragStartGapMs, this.dragDx, this.pixelsPerSecond);
     this.playheadMs = this.clipStartMs(index);
-    this.redraw();
+    this.moved();
   }
 
   /** Pointer up: a press that hardly moved is a tap, which moves the playhead to the clip. */

@@ -124,6 +124,8 @@ export interface ClipScene {
   /** The pause tag's text for a pause in milliseconds. */
   pauseText(gapMs: number): string;
   looks: ClipLooks;
+  /** Where the clips' images are kept between frames, while the same clips are painted frame after frame. */
+  images: ClipImages | null;
   now: number;
 }
 
@@ -200,19 +202,132 @@ function paintBadge(ctx: CanvasRenderingContext2D, centerX: number, centerY: num
   ctx.fillText(voiceInitial(voiceName), centerX, centerY + 0.5);
 }
 
-function paintPauseTag(ctx: CanvasRenderingContext2D, clipRight: number, text: string): void {
+const PAUSE_TAG_HEIGHT = 16;
+const PAUSE_TAG_BOTTOM = CLIP_TOP + CLIP_HEIGHT + 24;
+
+function pauseTagWidth(ctx: CanvasRenderingContext2D, text: string): number {
   ctx.font = font(700, 9);
-  const width = ctx.measureText(text).width + 12;
-  const height = 16;
-  const bottom = CLIP_TOP + CLIP_HEIGHT + 24;
-  const right = clipRight - 3;
+  return ctx.measureText(text).width + 12;
+}
+
+/** The tag `width` wide whose right edge is `right`. */
+function paintPauseTag(ctx: CanvasRenderingContext2D, right: number, width: number, text: string): void {
+  const height = PAUSE_TAG_HEIGHT;
+  const bottom = PAUSE_TAG_BOTTOM;
   roundRect(ctx, right - width, bottom - height, width, height, height / 2);
   ctx.fillStyle = colors.pauseTag;
   ctx.fill();
+  ctx.font = font(700, 9);
   ctx.fillStyle = colors.clipText;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.fillText(text, right - width / 2, bottom - height / 2 + 0.5);
+}
+
+type ClipContentScene = ClipScene['clips'][number];
+
+/** One clip at its box: its fill (with the selection's shadow), border, badge and text. */
+function paintClip(ctx: CanvasRenderingContext2D, box: { left: number; width: number }, look: Look, clip: ClipContentScene): void {
+  ctx.save();
+  if (look.shadow > 0) {
+    const shadow = rgba(colors.clipShadow);
+    ctx.shadowColor = css([shadow[0], shadow[1], shadow[2], shadow[3] * look.shadow]);
+    ctx.shadowOffsetY = 4;
+    ctx.shadowBlur = 12;
+  }
+  roundRect(ctx, box.left, CLIP_TOP, box.width, CLIP_HEIGHT, CLIP_RADIUS);
+  ctx.fillStyle = css(look.fill);
+  ctx.fill();
+  ctx.restore();
+  ctx.lineWidth = look.borderWidth;
+  ctx.strokeStyle = css(look.border);
+  const inset = look.borderWidth / 2;
+  roundRect(ctx, box.left + inset, CLIP_TOP + inset, Math.max(0, box.width - look.borderWidth), CLIP_HEIGHT - look.borderWidth, CLIP_RADIUS - inset);
+  ctx.stroke();
+
+  const content = clipContent(box.width);
+  const centerY = CLIP_TOP + CLIP_HEIGHT / 2;
+  if (content === 'badge') {
+    paintBadge(ctx, box.left + box.width / 2, centerY, clip.voiceModelId, clip.voiceModelName);
+  } else if (content === 'full') {
+    const badgeLeft = box.left + INNER_SPACE;
+    paintBadge(ctx, badgeLeft + BADGE_SIZE / 2, centerY, clip.voiceModelId, clip.voiceModelName);
+    const textLeft = badgeLeft + BADGE_SIZE + BADGE_GAP;
+    const textWidth = box.left + box.width - INNER_SPACE - textLeft;
+    if (textWidth >= BADGE_ONLY_WIDTH / 4) {
+      ctx.font = font(600, TEXT_SIZE);
+      const lines = wrappedText(ctx, clip.text.trim(), textWidth);
+      ctx.fillStyle = colors.clipText;
+      ctx.textAlign = 'left';
+      ctx.textBaseline = 'middle';
+      const top = centerY - (lines.length * TEXT_LINE_HEIGHT) / 2 + TEXT_LINE_HEIGHT / 2;
+      lines.forEach((line, row) => ctx.fillText(line, textLeft, top + row * TEXT_LINE_HEIGHT));
+    }
+  }
+}
+
+// ---------------------------------------------------------------- kept clip images
+
+/** The place of a clip's left edge within a device pixel, in steps of this fraction. */
+const PHASE_STEPS = 8;
+/** Room around a clip's image for the selection's shadow. */
+const IMAGE_MARGIN = 24;
+/** Longer clips are painted each time: their images would take too much memory. */
+const MAX_IMAGE_WIDTH = 800;
+const MAX_IMAGES = 48;
+
+/**
+ * Images of what was painted (a clip, a pause tag), each for its place within
+ * a device pixel: a frame of a drag copies them instead of filling, stroking
+ * and setting their text again.
+ */
+export class ClipImages {
+  private readonly images = new Map<string, HTMLCanvasElement>();
+  private scratch: CanvasRenderingContext2D | null = null;
+
+  /** A context off the page: setting its font does not bring the page's styles up to date. */
+  get offPage(): CanvasRenderingContext2D | null {
+    if (!this.scratch && typeof document !== 'undefined') this.scratch = document.createElement('canvas').getContext('2d');
+    return this.scratch;
+  }
+
+  /**
+   * Copies the image of the content `box` kept under `key`, painted by `paint` in content coordinates when there is
+   * none yet; false where no image is kept.
+   */
+  copy(
+    ctx: CanvasRenderingContext2D,
+    win: PaintWindow,
+    box: { left: number; top: number; width: number; height: number },
+    key: string,
+    paint: (ctx: CanvasRenderingContext2D) => void,
+  ): boolean {
+    if (box.width > MAX_IMAGE_WIDTH || typeof document === 'undefined') return false;
+    // Copied whole device pixels apart, so the copy is exact; the rest of the place is painted into the image.
+    const x = (box.left - win.left) * win.dpr;
+    const y = box.top * win.dpr;
+    const [left, top] = [Math.floor(x), Math.floor(y)];
+    const phase = Math.round((x - left) * PHASE_STEPS) / PHASE_STEPS;
+    const margin = Math.ceil(IMAGE_MARGIN * win.dpr);
+    const fullKey = `${win.dpr}|${phase}|${y - top}|${box.width}|${box.height}|${key}`;
+    let image = this.images.get(fullKey);
+    if (!image) {
+      image = document.createElement('canvas');
+      image.width = Math.ceil(box.width * win.dpr) + 1 + 2 * margin;
+      image.height = Math.ceil(box.height * win.dpr) + 1 + 2 * margin;
+      const imageCtx = image.getContext('2d');
+      if (!imageCtx) return false;
+      imageCtx.setTransform(win.dpr, 0, 0, win.dpr, margin + phase - box.left * win.dpr, margin + (y - top) - y);
+      paint(imageCtx);
+      if (this.images.size >= MAX_IMAGES) this.images.clear();
+      this.images.set(fullKey, image);
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(image, left - margin, top - margin);
+    ctx.restore();
+    return true;
+  }
 }
 
 /**
@@ -230,47 +345,22 @@ export function paintClips(ctx: CanvasRenderingContext2D, win: PaintWindow, scen
     const { look, animating: changing } = scene.looks.lookAt(i, scene.activeClip === i, scene.selectedClip === i, scene.now);
     animating ||= changing;
 
-    ctx.save();
-    if (look.shadow > 0) {
-      const shadow = rgba(colors.clipShadow);
-      ctx.shadowColor = css([shadow[0], shadow[1], shadow[2], shadow[3] * look.shadow]);
-      ctx.shadowOffsetY = 4;
-      ctx.shadowBlur = 12;
-    }
-    roundRect(ctx, box.left, CLIP_TOP, box.width, CLIP_HEIGHT, CLIP_RADIUS);
-    ctx.fillStyle = css(look.fill);
-    ctx.fill();
-    ctx.restore();
-    ctx.lineWidth = look.borderWidth;
-    ctx.strokeStyle = css(look.border);
-    const inset = look.borderWidth / 2;
-    roundRect(ctx, box.left + inset, CLIP_TOP + inset, Math.max(0, box.width - look.borderWidth), CLIP_HEIGHT - look.borderWidth, CLIP_RADIUS - inset);
-    ctx.stroke();
-
-    const content = clipContent(box.width);
-    const centerY = CLIP_TOP + CLIP_HEIGHT / 2;
-    if (content === 'badge') {
-      paintBadge(ctx, box.left + box.width / 2, centerY, clip.voiceModelId, clip.voiceModelName);
-    } else if (content === 'full') {
-      const badgeLeft = box.left + INNER_SPACE;
-      paintBadge(ctx, badgeLeft + BADGE_SIZE / 2, centerY, clip.voiceModelId, clip.voiceModelName);
-      const textLeft = badgeLeft + BADGE_SIZE + BADGE_GAP;
-      const textWidth = box.left + box.width - INNER_SPACE - textLeft;
-      if (textWidth >= BADGE_ONLY_WIDTH / 4) {
-        ctx.font = font(600, TEXT_SIZE);
-        const lines = wrappedText(ctx, clip.text.trim(), textWidth);
-        ctx.fillStyle = colors.clipText;
-        ctx.textAlign = 'left';
-        ctx.textBaseline = 'middle';
-        const top = centerY - (lines.length * TEXT_LINE_HEIGHT) / 2 + TEXT_LINE_HEIGHT / 2;
-        lines.forEach((line, row) => ctx.fillText(line, textLeft, top + row * TEXT_LINE_HEIGHT));
-      }
+    // A look under way is painted as it is; a settled one comes from its kept image.
+    const key = `${scene.activeClip === i}|${scene.selectedClip === i}|${clip.voiceModelId}|${clip.voiceModelName}|${clip.text}`;
+    const paint = (target: CanvasRenderingContext2D) => paintClip(target, box, look, clip);
+    if (changing || !scene.images?.copy(ctx, win, { left: box.left, top: CLIP_TOP, width: box.width, height: CLIP_HEIGHT }, key, paint)) {
+      paint(ctx);
     }
   }
   const selected = scene.selectedClip;
   if (selected !== null && shown.includes(selected) && clips[selected].gapMs > 0) {
     const box = clipBox(starts[selected], clips[selected].durationMs, pixelsPerSecond);
-    paintPauseTag(ctx, box.left + box.width, scene.pauseText(clips[selected].gapMs));
+    const text = scene.pauseText(clips[selected].gapMs);
+    const right = box.left + box.width - 3;
+    const width = pauseTagWidth(scene.images?.offPage ?? ctx, text);
+    const tag = { left: right - width, top: PAUSE_TAG_BOTTOM - PAUSE_TAG_HEIGHT, width, height: PAUSE_TAG_HEIGHT };
+    const paint = (target: CanvasRenderingContext2D) => paintPauseTag(target, right, width, text);
+    if (!scene.images?.copy(ctx, win, tag, `tag|${text}`, paint)) paint(ctx);
   }
   return animating;
 }
