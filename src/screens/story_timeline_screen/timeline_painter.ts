@@ -23,8 +23,11 @@ export interface PaintWindow {
   dpr: number;
 }
 
-/** Sizes the canvas for the window (only when that changed) and returns a cleared context in content coordinates. */
-export function prepareCanvas(canvas: HTMLCanvasElement, win: PaintWindow): CanvasRenderingContext2D | null {
+/**
+ * Sizes the canvas for the window (only when that changed) and returns its context in content coordinates, cleared
+ * unless what it holds is to be kept.
+ */
+export function prepareCanvas(canvas: HTMLCanvasElement, win: PaintWindow, keep = false): CanvasRenderingContext2D | null {
   const width = Math.max(1, Math.round(win.width * win.dpr));
   const height = Math.max(1, Math.round(win.height * win.dpr));
   if (canvas.width !== width) canvas.width = width;
@@ -36,9 +39,18 @@ export function prepareCanvas(canvas: HTMLCanvasElement, win: PaintWindow): Canv
   const ctx = canvas.getContext('2d', { desynchronized: true });
   if (!ctx) return null;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, width, height);
+  if (!keep) ctx.clearRect(0, 0, width, height);
   ctx.setTransform(win.dpr, 0, 0, win.dpr, -win.left * win.dpr, 0);
   return ctx;
+}
+
+/** Moves what the canvas holds by `dx` device pixels; what comes into it is left clear. */
+export function shiftCanvas(ctx: CanvasRenderingContext2D, dx: number): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalCompositeOperation = 'copy';
+  ctx.drawImage(ctx.canvas, dx, 0);
+  ctx.restore();
 }
 
 let fontFamily: string | null = null;
@@ -130,6 +142,8 @@ export interface ClipScene {
 }
 
 const CLIP_RADIUS = 11;
+/** How far beyond its box a clip's paint reaches: the selection's shadow. */
+const SHADOW_REACH = 40;
 const BADGE_SIZE = 28;
 const INNER_SPACE = 10;
 const BADGE_GAP = 7;
@@ -333,8 +347,9 @@ export class ClipImages {
 /**
  * The clips that reach into the window, later ones over earlier ones, then
  * the selected clip's pause tag. Returns true while a look is still changing.
+ * With `within`, only what can reach into that part of the window is painted.
  */
-export function paintClips(ctx: CanvasRenderingContext2D, win: PaintWindow, scene: ClipScene): boolean {
+export function paintClips(ctx: CanvasRenderingContext2D, win: PaintWindow, scene: ClipScene, within?: { left: number; right: number }): boolean {
   const { clips, starts, pixelsPerSecond } = scene;
   // A pause tag can stick out to the left of a short clip.
   const shown = visibleClips(clips, starts, pixelsPerSecond, win.left - 80, win.left + win.width + 20);
@@ -344,6 +359,7 @@ export function paintClips(ctx: CanvasRenderingContext2D, win: PaintWindow, scen
     const box = clipBox(starts[i], clip.durationMs, pixelsPerSecond);
     const { look, animating: changing } = scene.looks.lookAt(i, scene.activeClip === i, scene.selectedClip === i, scene.now);
     animating ||= changing;
+    if (within && (box.left - SHADOW_REACH > within.right || box.left + box.width + SHADOW_REACH < within.left)) continue;
 
     // A look under way is painted as it is; a settled one comes from its kept image.
     const key = `${scene.activeClip === i}|${scene.selectedClip === i}|${clip.voiceModelId}|${clip.voiceModelName}|${clip.text}`;

@@ -13,7 +13,7 @@ import {
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { StoryTimelineScreenState } from './story_timeline_state';
 import { clipBox, clipStarts, contentWidth, gapSecondsText, gridLines, msToX, totalDurationMs, visibleClips, xToMs } from './timeline_geometry';
-import { ClipImages, ClipLooks, paintClips, prepareCanvas, type PaintWindow } from './timeline_painter';
+import { ClipImages, ClipLooks, paintClips, prepareCanvas, shiftCanvas, type PaintWindow } from './timeline_painter';
 
 const NUDGE_MS = 100;
 const NUDGE_SHIFT_MS = 1000;
@@ -94,6 +94,8 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
   // Where the track stood when the drag began: it cannot scroll during one.
   const dragOffset = useRef(0);
   const placedWidth = useRef(0);
+  // What the canvas holds.
+  const lastPaint = useRef<{ win: PaintWindow; version: number; texts: AppLocalizations; animating: boolean } | null>(null);
 
   const clips = state.clips;
   const view = size.width;
@@ -155,8 +157,35 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
       height: size.height,
       dpr: typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1,
     };
-    const ctx = prepareCanvas(clipCanvas, { ...painted, height: Math.min(painted.height, CLIP_LAYER_HEIGHT) });
+    painted.height = Math.min(painted.height, CLIP_LAYER_HEIGHT);
+    // When only the window moved, what the canvas holds moves with it (in whole device pixels) and only the part that
+    // came into it is painted.
+    const last = lastPaint.current;
+    const same =
+      last !== null &&
+      !state.dragging &&
+      !last.animating &&
+      last.version === state.getVersion() &&
+      last.texts === texts &&
+      last.win.width === painted.width &&
+      last.win.height === painted.height &&
+      last.win.dpr === painted.dpr;
+    const shift = same ? (last.win.left - painted.left) * painted.dpr : NaN;
+    if (shift === 0) return;
+    const moved = Number.isInteger(shift) && Math.abs(shift) < painted.width * painted.dpr;
+    const ctx = prepareCanvas(clipCanvas, painted, moved);
     if (!ctx) return;
+    let within: { left: number; right: number } | undefined;
+    if (moved) {
+      shiftCanvas(ctx, shift);
+      const deviceWidth = ctx.canvas.width;
+      const [from, to] = shift > 0 ? [0, shift] : [deviceWidth + shift, deviceWidth];
+      within = { left: painted.left + from / painted.dpr, right: painted.left + to / painted.dpr };
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(within.left, 0, within.right - within.left, painted.height);
+      ctx.clip();
+    }
     const animating = paintClips(ctx, painted, {
       clips: clips.map((clip) => ({
         gapMs: clip.line.timelineGapMs,
@@ -174,7 +203,9 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
       // A drag paints the same clips in each of its frames.
       images: state.dragging ? images : null,
       now: performance.now(),
-    });
+    }, within);
+    if (moved) ctx.restore();
+    lastPaint.current = { win: painted, version: state.getVersion(), texts, animating };
     if (animating) schedulePaint();
   };
   const schedulePaint = useCallback(() => {
@@ -228,12 +259,21 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
   }, [state]);
 
   // A new window only once the view leaves the painted one.
-  const onScroll = () => {
+  const onScroll = useRef(() => {});
+  onScroll.current = () => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
     const offset = scroller.scrollLeft;
     if (offset < windowLeft || offset + scroller.clientWidth > windowRight) setAnchor(offset);
   };
+  // Each frame of a scroll reaches it straight from the browser's event, past the view's event system.
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!scroller) return;
+    const listener = () => onScroll.current();
+    scroller.addEventListener('scroll', listener, { passive: true });
+    return () => scroller.removeEventListener('scroll', listener);
+  }, []);
 
   const scrollIntoView = (index: number) => {
     const scroller = scrollerRef.current;
@@ -312,7 +352,6 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
         ref={scrollerRef}
         dir="ltr"
         className={state.dragging ? 'timeline-scroller timeline-scroller--locked' : 'timeline-scroller'}
-        onScroll={onScroll}
       >
         <div ref={contentRef} className="timeline-content" onClick={onContentClick}>
           <div className="timeline-grid" style={{ '--tl-second': `${pps}px` } as CSSProperties} aria-hidden="true">
