@@ -1,9 +1,33 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { versionDefine } from './scripts/app_version.ts';
 
+const SECURE_STORE_PROBE = 'src/platform/secure_store_probe.ts';
+
+/**
+ * The secure store's probe is a script of its own, ahead of the app's: it is
+ * fetched and run while the app's larger script is still being fetched.
+ */
+function secureStoreProbe(): Plugin {
+  return {
+    name: 'quillon-secure-store-probe',
+    config: () => ({ build: { rollupOptions: { input: { index: 'index.html', secure_store_probe: SECURE_STORE_PROBE } } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = context.bundle
+          ? Object.values(context.bundle).find((output) => output.type === 'chunk' && output.isEntry && output.name === 'secure_store_probe')
+          : undefined;
+        const src = chunk ? `/${chunk.fileName}` : `/${SECURE_STORE_PROBE}`;
+        // Module scripts run in the order they stand: the probe goes first.
+        return html.replace(/<script type="module"/, `<script type="module" crossorigin src="${src}"></script>\n    $&`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), secureStoreProbe()],
   define: versionDefine,
   build: {
     target: 'es2022',

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore, WebCryptoSecureStore } from './secure_store';
 
 const PLAIN = 'tok-3f9a1c-very-secret';
@@ -149,6 +149,53 @@ describe('WebCryptoSecureStore', () => {
     await Promise.all([a.set('x', '1'), b.set('y', '2')]);
     expect((await dumpDatabase(factory, 'db')).keys).toHaveLength(1);
     expect([await b.get('x'), await a.get('y')]).toEqual(['1', '2']);
+  });
+});
+
+describe('the page\'s early answer on whether the database exists', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  /** The modules as the page loads them, over `factory` as the browser's IndexedDB. */
+  async function loadPage(factory: IDBFactory) {
+    vi.stubGlobal('indexedDB', factory);
+    vi.resetModules();
+    return (await import('./secure_store')).WebCryptoSecureStore;
+  }
+
+  // Another tab: the same databases, reached through another handle.
+  const otherTab = (factory: IDBFactory) =>
+    new WebCryptoSecureStore({
+      indexedDB: { open: factory.open.bind(factory), deleteDatabase: factory.deleteDatabase.bind(factory), cmp: factory.cmp.bind(factory), databases: factory.databases.bind(factory) },
+    });
+
+  it('serves the first read only: the next one asks again', async () => {
+    const factory = new IDBFactory();
+    const Store = await loadPage(factory);
+    await otherTab(factory).set('access_token', PLAIN);
+    const store = new Store();
+    // As read when the page started, before the other tab wrote.
+    expect(await store.get('access_token')).toBeNull();
+    expect(await store.get('access_token')).toBe(PLAIN);
+  });
+
+  it('is dropped once the page opens the database itself', async () => {
+    const factory = new IDBFactory();
+    const Store = await loadPage(factory);
+    await new Store().set('access_token', PLAIN);
+    expect(await new Store().get('access_token')).toBe(PLAIN);
+  });
+
+  it('is not used for another database or another handle', async () => {
+    const factory = new IDBFactory();
+    const Store = await loadPage(factory);
+    await otherTab(factory).set('access_token', PLAIN);
+    expect(await otherTab(factory).get('access_token')).toBe(PLAIN);
+    await new Store({ databaseName: 'other' }).set('x', '1');
+    expect(await new Store({ databaseName: 'other' }).get('x')).toBe('1');
+    expect(await new Store().get('access_token')).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@
 
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNativeApp } from './environment';
+import { SECURE_STORE_DATABASE, takeEarlyAnswer } from './secure_store_probe';
 
 export interface SecureStore {
   get(key: string): Promise<string | null>;
@@ -96,7 +97,7 @@ export class WebCryptoSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | null = null;
 
   constructor(options: WebCryptoSecureStoreOptions = {}) {
-    this.databaseName = options.databaseName ?? 'quillon_secure_store';
+    this.databaseName = options.databaseName ?? SECURE_STORE_DATABASE;
     this.factory = options.indexedDB ?? globalThis.indexedDB;
     this.subtle = options.subtle ?? globalThis.crypto.subtle;
   }
@@ -152,6 +153,8 @@ export class WebCryptoSecureStore implements SecureStore {
 
   /** Whether the database may exist; false only when the browser lists its databases without it. */
   private async mayExist(): Promise<boolean> {
+    const early = this.takeEarlyAnswer();
+    if (early) return early;
     if (typeof this.factory.databases !== 'function') return true;
     try {
       const databases = await this.factory.databases();
@@ -161,8 +164,15 @@ export class WebCryptoSecureStore implements SecureStore {
     }
   }
 
+  /** The page's early answer, for the app's own database only; taken once. */
+  private takeEarlyAnswer(): Promise<boolean> | null {
+    return this.databaseName === SECURE_STORE_DATABASE && this.factory === globalThis.indexedDB ? takeEarlyAnswer() : null;
+  }
+
   private open(): Promise<IDBDatabase> {
     if (!this.database) {
+      // Opening creates the database: an answer from before is out of date.
+      this.takeEarlyAnswer();
       this.database = new Promise<IDBDatabase>((resolve, reject) => {
         const request = this.factory.open(this.databaseName, 1);
         request.onupgradeneeded = () => {
