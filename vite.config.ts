@@ -9,8 +9,12 @@ const SECURE_STORE_PROBE = 'src/platform/secure_store_probe.ts';
  * fetched and run while the app's larger script is still being fetched.
  */
 function secureStoreProbe(): Plugin {
+  let base = '/';
   return {
     name: 'quillon-secure-store-probe',
+    configResolved: (config) => {
+      base = config.base;
+    },
     config: () => ({ build: { rollupOptions: { input: { index: 'index.html', secure_store_probe: SECURE_STORE_PROBE } } } }),
     transformIndexHtml: {
       order: 'post',
@@ -18,7 +22,7 @@ function secureStoreProbe(): Plugin {
         const chunk = context.bundle
           ? Object.values(context.bundle).find((output) => output.type === 'chunk' && output.isEntry && output.name === 'secure_store_probe')
           : undefined;
-        const src = chunk ? `/${chunk.fileName}` : `/${SECURE_STORE_PROBE}`;
+        const src = `${base}${chunk ? chunk.fileName : SECURE_STORE_PROBE}`;
         // Module scripts run in the order they stand: the probe goes first.
         return html.replace(/<script type="module"/, `<script type="module" crossorigin src="${src}"></script>\n    $&`);
       },
