@@ -18,7 +18,8 @@ import { startStandin } from '../server/standin';
 
 const root = path.resolve(import.meta.dirname, '..');
 const CPU_THROTTLE = 4;
-const SCREEN_RUNS = 7;
+// Screens are short and noisy on a shared machine: more runs settle their medians.
+const SCREEN_RUNS = 15;
 const FLOW_RUNS = 5;
 /** The size of the synthesis reply: a long text's MP3. */
 const REPLY_BYTES = 5 * 1024 * 1024;
