@@ -32,8 +32,8 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args, headless: true });
 }
 
-/** A fresh phone-sized context: its own storage, touch, 390x844. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A fresh phone-sized context: its own storage, touch, 390x844; `errors` collects the page's uncaught errors. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -42,7 +42,9 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     locale: 'en-US',
   });
   const page = await context.newPage();
-  return { context, page };
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
 }
 
 /** This worker's stand-in and app: Vitest numbers the workers running at once from 1. */

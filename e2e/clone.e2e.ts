@@ -38,14 +38,12 @@ function tinyWav(): Buffer {
 
 async function signedInPhone(prefix: string, trainedVoices: number) {
   const phone = await newPhone(browser());
-  const errors: string[] = [];
-  phone.page.on('pageerror', (error) => errors.push(error.message));
   const name = uniqueName(prefix);
   await createUser(name, 'secret123', { trainedVoices, trainingVoices: 1 });
   await signIn(phone.page, name);
   await phone.page.getByRole('tab', { name: 'Me' }).click();
   const profile = phone.page.getByRole('tabpanel', { name: 'Me' });
-  return { ...phone, errors, profile };
+  return { ...phone, profile };
 }
 
 async function openMyModels(page: Page, count: number): Promise<void> {

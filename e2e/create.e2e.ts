@@ -23,9 +23,7 @@ async function loggedRequests(method: string, path: string): Promise<Logged[]> {
 }
 
 async function signedIn(prefix: string, trainedVoices: number) {
-  const { context, page } = await newPhone(browser());
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await newPhone(browser());
   const username = uniqueName(prefix);
   await createUser(username, 'secret123', { trainedVoices });
   await signIn(page, username);

@@ -44,9 +44,7 @@ async function builtRows(list: Locator): Promise<{ position: number; size: numbe
 }
 
 test('the catalogue: start view, popular models, endless scrolling, a sample, adding twice', async () => {
-  const { context, page } = await newPhone(browser());
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await newPhone(browser());
   await recordAudioElements(page);
   const username = uniqueName('explore');
   await createUser(username, 'secret123', { trainedVoices: 1 });

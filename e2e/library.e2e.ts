@@ -32,9 +32,7 @@ function row(scope: Page | Locator, title: string): Locator {
 }
 
 test("today's records: play, pause and resume, reuse, share, delete, pull to refresh", async () => {
-  const { context, page } = await newPhone(browser());
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await newPhone(browser());
   await recordAudioElements(page);
   const username = uniqueName('lib');
   await createUser(username, 'secret123', { trainedVoices: 1, historyRecords: 3 });
@@ -128,9 +126,7 @@ test("today's records: play, pause and resume, reuse, share, delete, pull to ref
 });
 
 test('the history pages through 120 records; reuse closes it', async () => {
-  const { context, page } = await newPhone(browser());
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await newPhone(browser());
   await recordAudioElements(page);
   const username = uniqueName('hist');
   await createUser(username, 'secret123', { trainedVoices: 1, historyRecords: 120, historyDaysAgo: 3 });
@@ -214,9 +210,7 @@ test('the history pages through 120 records; reuse closes it', async () => {
 });
 
 test('a generation and a play send their requests in order, with the same bodies, once each', async () => {
-  const { context, page } = await newPhone(browser());
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await newPhone(browser());
   const username = uniqueName('road');
   await createUser(username, 'secret123', { trainedVoices: 1 });
   await signIn(page, username);
@@ -266,9 +260,7 @@ test('a generation and a play send their requests in order, with the same bodies
 });
 
 test('a refused, a too short and a corrupt stream each say so, and the row can be played again', async () => {
-  const { context, page } = await newPhone(browser());
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await newPhone(browser());
   await recordAudioElements(page);
   const username = uniqueName('bad');
   const { access_token: token } = (await control('POST', 'users', { username, password: 'secret123', historyRecords: 1 })) as {

@@ -8,9 +8,7 @@ const browser = useSharedBrowser();
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).isVisible();
 
 test('the profile, its menu, the dialogs and sign-out', async () => {
-  const { context, page } = await newPhone(browser());
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await newPhone(browser());
   const username = uniqueName('prof');
   await createUser(username, 'secret123', { trainedVoices: 2, trainingVoices: 1 });
   await signIn(page, username);

@@ -10,11 +10,9 @@ const signInButton = (page: Page) => page.getByRole('button', { name: 'Log In', 
 
 async function signedInPhone(prefix: string) {
   const phone = await newPhone(browser());
-  const errors: string[] = [];
-  phone.page.on('pageerror', (error) => errors.push(error.message));
   const name = uniqueName(prefix);
   await createUser(name);
-  return { ...phone, name, errors };
+  return { ...phone, name };
 }
 
 describe('a failure stays inside one page', () => {

@@ -18,9 +18,7 @@ async function signedInPhone() {
 
 describe('start-up', () => {
   test('a first start shows the sign-in page, and the page passes an accessibility scan', async () => {
-    const { context, page } = await newPhone(browser());
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const { context, page, errors } = await newPhone(browser());
     await page.goto(appUrl());
     await expect.poll(() => signInPage(page).count()).toBe(1);
     expect(await page.title()).toBe('Voice Clone');

@@ -9,12 +9,10 @@ const consentQuestion = (page: Page) => page.getByRole('dialog', { name: 'AI Fea
 
 async function signedInPhone(prefix: string) {
   const phone = await newPhone(browser());
-  const errors: string[] = [];
-  phone.page.on('pageerror', (error) => errors.push(error.message));
   const name = uniqueName(prefix);
   await createUser(name);
   await signIn(phone.page, name);
-  return { ...phone, name, errors };
+  return { ...phone, name };
 }
 
 // Hidden from the accessibility tree while a dialog is open, so found with includeHidden.

@@ -43,9 +43,7 @@ async function pickVoice(page: Page, card: Locator, voice: string) {
 const card = (page: Page, index: number) => page.locator('.rll__row').nth(index);
 
 test('a story from the first line to the exported MP3, and the list around it', async () => {
-  const { context, page } = await newPhone(browser());
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await newPhone(browser());
   await recordAudioElements(page);
   const username = uniqueName('story');
   await createUser(username, 'secret123', { trainedVoices: 2 });

@@ -123,9 +123,7 @@ async function zoomInOnce(page: Page): Promise<number> {
 }
 
 async function setUp(lines: { text: string; gapMs?: number }[]) {
-  const { context, page } = await newPhone(browser());
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await newPhone(browser());
   await recordPlays(page);
   const username = uniqueName('tl');
   await createUser(username, 'secret123', { trainedVoices: 1 });

@@ -43,9 +43,7 @@ const field = (page: Page, index: number) => page.getByRole('textbox', { name: '
 const saveButton = (page: Page) => page.locator('.zem-bar').getByRole('button').first();
 
 test('write, voice, generate, play, arrange and download a two-voice dialogue', async () => {
-  const { context, page } = await newPhone(browser());
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await newPhone(browser());
   await recordAudioElements(page);
   const username = uniqueName('zem');
   await createUser(username);
