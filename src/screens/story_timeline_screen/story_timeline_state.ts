@@ -176,7 +176,8 @@ export class StoryTimelineScreenState extends PageState {
     return !this.preparing && this.clips.length > 0;
   }
 
-  private get timings() {
+  /** Each clip's pause before it and its length, in order. */
+  get timings() {
     return this.clips.map((clip) => ({ gapMs: clip.line.timelineGapMs, durationMs: clip.durationMs }));
   }
 

@@ -32,8 +32,7 @@ function clipLabels(texts: AppLocalizations, line: { text: string; voiceModelNam
 
 /** The content's width and the window of it that is painted and holds the clips' elements. */
 function trackWindow(state: StoryTimelineScreenState, anchor: number, view: number, kept: readonly (number | null)[]) {
-  const clips = state.clips;
-  const timings = clips.map((clip) => ({ gapMs: clip.line.timelineGapMs, durationMs: clip.durationMs }));
+  const timings = state.timings;
   const starts = clipStarts(timings);
   const pps = state.pixelsPerSecond;
   const total = totalDurationMs(timings, starts);
