@@ -1,8 +1,7 @@
 // App lifecycle: moving to and from the background, and the system back action.
 
-import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { isNativeApp } from './environment';
+import { isNativeApp, nativePlugins } from './environment';
 import { Emitter, type Unsubscribe } from './events';
 
 export type AppLifecycleState = 'paused' | 'resumed';
@@ -98,15 +97,18 @@ function pluginListener(handle: Promise<PluginListenerHandle>): () => void {
 export class NativeAppLifecycle extends LazyLifecycle {
   protected attachStates(): () => void {
     return pluginListener(
-      App.addListener('appStateChange', ({ isActive }) => this.states.emit(isActive ? 'resumed' : 'paused')),
+      nativePlugins().then(({ App }) =>
+        App.addListener('appStateChange', ({ isActive }) => this.states.emit(isActive ? 'resumed' : 'paused')),
+      ),
     );
   }
 
   protected attachBacks(): () => void {
-    return pluginListener(App.addListener('backButton', () => this.backs.emit()));
+    return pluginListener(nativePlugins().then(({ App }) => App.addListener('backButton', () => this.backs.emit())));
   }
 
   async exitApp(): Promise<void> {
+    const { App } = await nativePlugins();
     await App.exitApp();
   }
 }

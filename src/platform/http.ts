@@ -1,10 +1,9 @@
 // HTTP transport. The app's clients (services/api_service) build on this; no
 // other module sends requests.
 
-import { CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions as CapacitorHttpOptions, HttpResponse as CapacitorHttpResponse } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64, plainBytes } from './base64';
-import { isNativeApp } from './environment';
+import { isNativeApp, nativePlugins } from './environment';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -302,7 +301,7 @@ export class NativeHttpTransport implements HttpTransport {
   private readonly requester: CapacitorHttpRequester;
 
   constructor(requester?: CapacitorHttpRequester) {
-    this.requester = requester ?? ((options) => CapacitorHttp.request(options));
+    this.requester = requester ?? (async (options) => (await nativePlugins()).CapacitorHttp.request(options));
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {

@@ -1,7 +1,6 @@
 // Screen orientation: the timeline locks it while the user fine-tunes.
 
-import { ScreenOrientation as NativeOrientationPlugin } from '@capacitor/screen-orientation';
-import { isNativeApp } from './environment';
+import { isNativeApp, nativePlugins } from './environment';
 import { Emitter, type Unsubscribe } from './events';
 
 export type OrientationLock = 'portrait' | 'landscape';
@@ -69,7 +68,8 @@ export class WebScreenOrientation implements ScreenOrientationControl {
 export class NativeScreenOrientation extends WebScreenOrientation {
   override async lock(orientation: OrientationLock): Promise<void> {
     try {
-      await NativeOrientationPlugin.lock({ orientation: orientation === 'portrait' ? 'portrait-primary' : 'landscape' });
+      const { ScreenOrientation } = await nativePlugins();
+      await ScreenOrientation.lock({ orientation: orientation === 'portrait' ? 'portrait-primary' : 'landscape' });
     } catch {
       // The plugin is missing from this build: leave the screen as it is.
     }
@@ -77,7 +77,8 @@ export class NativeScreenOrientation extends WebScreenOrientation {
 
   override async unlock(): Promise<void> {
     try {
-      await NativeOrientationPlugin.unlock();
+      const { ScreenOrientation } = await nativePlugins();
+      await ScreenOrientation.unlock();
     } catch {
       // As above.
     }

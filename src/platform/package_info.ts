@@ -1,8 +1,7 @@
 // The installed app's version name and build number.
 
-import { App } from '@capacitor/app';
 import { APP_VERSION } from '../config/settings';
-import { isNativeApp } from './environment';
+import { isNativeApp, nativePlugins } from './environment';
 
 export interface PackageInfo {
   version: string;
@@ -16,6 +15,7 @@ export interface PackageInfoSource {
 /** Android: the installed package's version name and version code. */
 export class NativePackageInfo implements PackageInfoSource {
   async getPackageInfo(): Promise<PackageInfo> {
+    const { App } = await nativePlugins();
     const info = await App.getInfo();
     return { version: String(info.version), buildNumber: String(info.build) };
   }

@@ -1,7 +1,6 @@
 // Preference store: texts, booleans, integers and lists of texts.
 
-import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
-import { isNativeApp } from './environment';
+import { isNativeApp, nativePlugins } from './environment';
 
 export interface Preferences {
   getString(key: string): Promise<string | null>;
@@ -127,9 +126,9 @@ export class LocalStoragePreferences extends EncodedPreferences {
 export class CapacitorPreferenceStore extends EncodedPreferences {
   constructor() {
     super({
-      read: async (key) => (await CapacitorPreferences.get({ key })).value,
-      write: (key, value) => CapacitorPreferences.set({ key, value }),
-      delete: (key) => CapacitorPreferences.remove({ key }),
+      read: async (key) => (await (await nativePlugins()).Preferences.get({ key })).value,
+      write: async (key, value) => (await nativePlugins()).Preferences.set({ key, value }),
+      delete: async (key) => (await nativePlugins()).Preferences.remove({ key }),
     });
   }
 }

@@ -1,7 +1,6 @@
 // Secure store for short secrets: the access token and the remembered sign-in.
 
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { isNativeApp } from './environment';
+import { isNativeApp, nativePlugins } from './environment';
 import { SECURE_STORE_DATABASE, takeEarlyAnswer } from './secure_store_probe';
 
 export interface SecureStore {
@@ -39,14 +38,17 @@ export class MemorySecureStore implements SecureStore {
 /** Android: the Keystore-backed store, with its default settings. */
 export class KeystoreSecureStore implements SecureStore {
   async get(key: string): Promise<string | null> {
+    const { SecureStorage } = await nativePlugins();
     return SecureStorage.getItem(key);
   }
 
   async set(key: string, value: string): Promise<void> {
+    const { SecureStorage } = await nativePlugins();
     await SecureStorage.setItem(key, value);
   }
 
   async remove(key: string): Promise<void> {
+    const { SecureStorage } = await nativePlugins();
     await SecureStorage.removeItem(key);
   }
 }

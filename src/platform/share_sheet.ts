@@ -1,7 +1,6 @@
 // The system share sheet for one file.
 
-import { Share } from '@capacitor/share';
-import { isNativeApp } from './environment';
+import { isNativeApp, nativePlugins } from './environment';
 import { assertPlainFileName, CacheTempFolder, type TempFolder } from './temp_folder';
 
 /** A screen rectangle the sheet points at, where the platform draws one. */
@@ -43,6 +42,7 @@ export class NativeShareSheet implements ShareSheet {
     }
     const uri = await this.folder.fileUri(file);
     try {
+      const { Share } = await nativePlugins();
       await Share.share({ files: [uri] });
       return 'shared';
     } catch (error) {

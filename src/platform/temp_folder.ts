@@ -1,10 +1,8 @@
 // The app's temporary folder: audio files for the players and the share sheet.
 
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { blobOf, bytesOf, type BinaryData } from './binary_data';
-import { isNativeApp } from './environment';
+import { isNativeApp, nativePlugins } from './environment';
 
 export interface TempFolder {
   /** The folder's own path; a file's path is this, "/", and its name. */
@@ -146,9 +144,9 @@ export class CacheTempFolder implements TempFolder {
 
   getPath(): Promise<string> {
     if (!this.folderPath) {
-      this.folderPath = Filesystem.getUri({ directory: Directory.Cache, path: '' }).then((result) =>
-        withoutFileScheme(result.uri).replace(/\/+$/, ''),
-      );
+      this.folderPath = nativePlugins()
+        .then(({ Directory, Filesystem }) => Filesystem.getUri({ directory: Directory.Cache, path: '' }))
+        .then((result) => withoutFileScheme(result.uri).replace(/\/+$/, ''));
       this.folderPath.catch(() => {
         this.folderPath = null;
       });
@@ -163,6 +161,7 @@ export class CacheTempFolder implements TempFolder {
   async write(name: string, data: BinaryData): Promise<string> {
     assertPlainFileName(name);
     const bytes = await bytesOf(data);
+    const { Directory, Filesystem } = await nativePlugins();
     // Large files cross the bridge in pieces rather than as one huge text.
     const first = bytes.subarray(0, WRITE_CHUNK);
     await Filesystem.writeFile({ path: name, directory: Directory.Cache, data: bytesToBase64(first) });
@@ -174,6 +173,7 @@ export class CacheTempFolder implements TempFolder {
   }
 
   async read(file: string): Promise<Uint8Array> {
+    const { Directory, Filesystem } = await nativePlugins();
     const result = await Filesystem.readFile({ path: await this.nameOf(file), directory: Directory.Cache });
     if (typeof result.data === 'string') return base64ToBytes(result.data);
     return new Uint8Array(await result.data.arrayBuffer());
@@ -182,6 +182,7 @@ export class CacheTempFolder implements TempFolder {
   async delete(file: string): Promise<void> {
     const name = await this.nameOf(file);
     if (!(await this.exists(name))) return;
+    const { Directory, Filesystem } = await nativePlugins();
     await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
   }
 
@@ -192,6 +193,7 @@ export class CacheTempFolder implements TempFolder {
   async size(file: string): Promise<number | null> {
     const name = await this.nameOf(file);
     try {
+      const { Directory, Filesystem } = await nativePlugins();
       const info = await Filesystem.stat({ path: name, directory: Directory.Cache });
       return info.type === 'file' ? info.size : null;
     } catch {
@@ -202,11 +204,14 @@ export class CacheTempFolder implements TempFolder {
   /** The file:// address, for the share sheet. */
   async fileUri(file: string): Promise<string> {
     const name = await this.nameOf(file);
+    const { Directory, Filesystem } = await nativePlugins();
     return (await Filesystem.getUri({ path: name, directory: Directory.Cache })).uri;
   }
 
   async fileUrl(file: string): Promise<string> {
-    return Capacitor.convertFileSrc(await this.fileUri(file));
+    const uri = await this.fileUri(file);
+    const { Capacitor } = await nativePlugins();
+    return Capacitor.convertFileSrc(uri);
   }
 }
 

@@ -1,7 +1,6 @@
 // Opens web links outside the app or in an in-app browser view.
 
-import { Browser } from '@capacitor/browser';
-import { isNativeApp } from './environment';
+import { isNativeApp, nativePlugins } from './environment';
 
 export type LaunchMode = 'external' | 'inApp';
 
@@ -46,6 +45,7 @@ export class NativeUrlLauncher implements UrlLauncher {
     if (!address) return false;
     try {
       if (mode === 'inApp') {
+        const { Browser } = await nativePlugins();
         await Browser.open({ url: address.href });
       } else {
         this.win.open(address.href, '_system');
