@@ -206,15 +206,19 @@ export function CreateScreen({ onSynthesisSuccess, restoreTextNotifier, reloadTi
           <ModelCard state={state} texts={texts} onOpen={showModelPicker} />
 
           <SectionLabel id="create-text-label">{texts.createTextLabel}</SectionLabel>
-          <EmotionTextField
-            controller={controller}
-            className="create-text-field"
-            boxed
-            placeholder={texts.createTextHint}
-            ariaLabel={texts.createTextLabel}
-            maxLength={MAX_TEXT_LENGTH}
-          />
-          <TextCounter controller={controller} />
+          {/* A block of its own, so that the field and the counter are no flex items:
+              a keystroke lays out only them, not the page around. */}
+          <div>
+            <EmotionTextField
+              controller={controller}
+              className="create-text-field"
+              boxed
+              placeholder={texts.createTextHint}
+              ariaLabel={texts.createTextLabel}
+              maxLength={MAX_TEXT_LENGTH}
+            />
+            <TextCounter controller={controller} />
+          </div>
 
           <SectionLabel>{texts.createEmotionLabel}</SectionLabel>
           <EmotionTagsBlock

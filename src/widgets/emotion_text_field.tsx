@@ -247,6 +247,35 @@ class MirrorPainter {
   }
 }
 
+/**
+ * Events of a keystroke and of scrolling that nothing above a field handles.
+ * They are taken at the window, before React's listener at the page's root,
+ * whose handling of each cost more than the field's own work, and end there.
+ */
+const ENDED_BEFORE_PAGE = ['keyup', 'keypress', 'textInput', 'scroll', 'scrollend'];
+const endedBeforePage = new Map<EventTarget, Partial<Record<string, () => void>>>();
+
+function takeBeforePage(event: Event): void {
+  const handlers = endedBeforePage.get(event.target!);
+  if (!handlers) return;
+  event.stopPropagation();
+  handlers[event.type]?.();
+}
+
+/** Ends `element`'s keystroke and scroll events at the window, running `handlers` by event type; returns the undo. */
+function endBeforePage(element: HTMLElement, handlers: Partial<Record<string, () => void>>): () => void {
+  if (endedBeforePage.size === 0) {
+    for (const type of ENDED_BEFORE_PAGE) window.addEventListener(type, takeBeforePage, true);
+  }
+  endedBeforePage.set(element, handlers);
+  return () => {
+    endedBeforePage.delete(element);
+    if (endedBeforePage.size === 0) {
+      for (const type of ENDED_BEFORE_PAGE) window.removeEventListener(type, takeBeforePage, true);
+    }
+  };
+}
+
 export function EmotionTextField({
   controller: givenController,
   value,
@@ -364,26 +393,24 @@ export function EmotionTextField({
     }
   }, [givenController, controller, value]);
 
-  // The textarea's own events are listened to on it, outside React. Those of a
-  // keystroke end at the field: nothing above it handles them, and React's
-  // handling of each at the page's root cost more than the field's own work.
-  // Key downs, taps and focus still reach the page.
+  // The textarea's own events are listened to outside React. Key downs, taps
+  // and focus still reach the page; input events reach the textarea, where
+  // code outside the field may listen, and end there.
   useLayoutEffect(() => {
     const input = inputRef.current!;
+    const mirror = mirrorRef.current!;
     const readText = () => readFromInput(true);
     const readCaret = () => readFromInput(false);
-    const end = (read?: () => void) => (event: Event) => {
-      event.stopPropagation();
-      read?.();
-    };
     const listeners: [string, EventListener][] = [
-      ['input', end(readText)],
-      ['keyup', end(readCaret)],
-      ['keypress', end()],
-      ['textInput', end()],
+      [
+        'input',
+        (event) => {
+          event.stopPropagation();
+          readText();
+        },
+      ],
       ['select', readCaret],
       ['pointerup', readCaret],
-      ['scroll', syncScroll],
       [
         'compositionstart',
         () => {
@@ -400,8 +427,13 @@ export function EmotionTextField({
       ],
     ];
     for (const [type, listener] of listeners) input.addEventListener(type, listener);
+    const ends = [
+      endBeforePage(input, { keyup: readCaret, scroll: syncScroll }),
+      endBeforePage(mirror, {}),
+    ];
     return () => {
       for (const [type, listener] of listeners) input.removeEventListener(type, listener);
+      for (const end of ends) end();
     };
   }, [readFromInput, syncScroll, writeToInput]);
 
