@@ -30,8 +30,31 @@ function secureStoreProbe(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the first chunk runs before the first screen is
+ * painted (React above all): this comment has Chromium compile them all while
+ * the chunk streams in, instead of one at a time on the page's thread when
+ * first called.
+ */
+function compileFirstChunkEagerly(): Plugin {
+  return {
+    name: 'quillon-compile-first-chunk-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry && output.name === 'index') {
+            output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), secureStoreProbe()],
+  plugins: [react(), secureStoreProbe(), compileFirstChunkEagerly()],
   define: versionDefine,
   build: {
     target: 'es2022',
