@@ -31,22 +31,28 @@ function secureStoreProbe(): Plugin {
 }
 
 /**
- * Nearly every function of the first chunk runs before the first screen is
+ * Nearly every function of the code the first screen loads runs before it is
  * painted (React above all): this comment has Chromium compile them all while
- * the chunk streams in, instead of one at a time on the page's thread when
+ * each file streams in, instead of one at a time on the page's thread when
  * first called.
  */
-function compileFirstChunkEagerly(): Plugin {
+function compileFirstScreenEagerly(): Plugin {
   return {
-    name: 'quillon-compile-first-chunk-eagerly',
+    name: 'quillon-compile-first-screen-eagerly',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const loaded = new Set<string>();
+        const visit = (fileName: string) => {
+          const output = bundle[fileName];
+          if (loaded.has(fileName) || output?.type !== 'chunk') return;
+          loaded.add(fileName);
+          output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
+          output.imports.forEach(visit);
+        };
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && output.isEntry && output.name === 'index') {
-            output.code = `//# allFunctionsCalledOnLoad\n${output.code}`;
-          }
+          if (output.type === 'chunk' && output.isEntry) visit(output.fileName);
         }
       },
     },
@@ -54,11 +60,13 @@ function compileFirstChunkEagerly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), secureStoreProbe(), compileFirstChunkEagerly()],
+  plugins: [react(), secureStoreProbe(), compileFirstScreenEagerly()],
   define: versionDefine,
   build: {
     target: 'es2022',
     sourcemap: false,
+    // React streams in and compiles beside the app's own first chunk, not after it.
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] } } },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 5173 },
