@@ -65,8 +65,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // React streams in and compiles beside the app's own first chunk, not after it.
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] } } },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 5173 },
