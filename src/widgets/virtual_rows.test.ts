@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { blockRange, ROW_BLOCK } from './virtual_rows';
+import { AHEAD_STEP, blockRange, grownSpan, keptSpan, ROW_BLOCK } from './virtual_rows';
 
 const span = (indexes: number[]) => (indexes.length === 0 ? null : [indexes[0], indexes.at(-1)]);
 
@@ -33,5 +33,47 @@ describe('blockRange', () => {
 
   test('an empty list builds nothing', () => {
     expect(blockRange({ startIndex: 0, endIndex: 0, overscan: 2, count: 0 })).toEqual([]);
+  });
+});
+
+describe('rows built ahead', () => {
+  const s = (first: number, last: number) => ({ first, last });
+
+  test.each([
+    // needed, built before, rows kept, rows, built now
+    ['nothing built yet: the needed rows', s(0, 11), null, 50, 50, s(0, 11)],
+    ['none kept: only the needed rows stay', s(6, 17), s(0, 17), 0, 50, s(6, 17)],
+    ['rows built ahead stay while the list scrolls into them', s(6, 17), s(0, 49), 50, 50, s(0, 49)],
+    ['rows further away go', s(30, 41), s(0, 41), 12, 100, s(18, 41)],
+    ['a jump away from the built rows builds only the needed ones', s(60, 71), s(0, 23), 50, 100, s(60, 71)],
+    ['built rows never reach past the last row; a needed footer is kept', s(6, 12), s(0, 11), 50, 12, s(0, 12)],
+  ])('%s', (_, needed, before, keep, rows, expected) => {
+    expect(keptSpan(needed, before, keep, rows)).toEqual(expected);
+  });
+
+  test.each([
+    // built, needed, reach, rows, grown
+    ['a step after the needed rows first', s(0, 11), s(0, 11), 50, 50, s(0, 11 + AHEAD_STEP)],
+    ['up to the reach after them', s(0, 59), s(0, 11), 50, 100, s(0, 61)],
+    ['then before them, up to the reach', s(20, 61), s(24, 35), 12, 100, s(12, 61)],
+    ['up to the first row', s(3, 61), s(6, 17), 50, 62, s(0, 61)],
+    ['the whole reach built: nothing more', s(0, 61), s(6, 17), 50, 62, null],
+    ['a footer is never built ahead', s(6, 12), s(6, 12), 50, 12, s(0, 12)],
+    ['no reach: nothing ahead', s(6, 17), s(6, 17), 0, 100, null],
+  ])('%s', (_, built, needed, reach, rows, expected) => {
+    expect(grownSpan(built, needed, reach, rows)).toEqual(expected);
+  });
+
+  test('growing from the needed rows reaches every row within reach, and no other', () => {
+    const needed = s(40, 51);
+    let built = keptSpan(needed, null, 20, 200);
+    for (let next = grownSpan(built, needed, 20, 200); next; next = grownSpan(built, needed, 20, 200)) {
+      // Each step keeps what was built and adds at most a step.
+      expect(next.first).toBeLessThanOrEqual(built.first);
+      expect(next.last).toBeGreaterThanOrEqual(built.last);
+      expect(built.first - next.first + next.last - built.last).toBeLessThanOrEqual(AHEAD_STEP);
+      built = keptSpan(needed, next, 40, 200);
+    }
+    expect(built).toEqual(s(20, 71));
   });
 });

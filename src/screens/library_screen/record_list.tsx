@@ -8,12 +8,17 @@ import { useL10n, useLanguage } from '../../providers/app_scope';
 import { actionNamedFor } from '../../widgets/action_name';
 import { Icon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { useBlockVirtualizer } from '../../widgets/virtual_rows';
+import { ROW_BLOCK, useBlockVirtualizer } from '../../widgets/virtual_rows';
 import { toolkitTexts, type ToolkitTexts } from '../../l10n/toolkit_texts';
 import { recordSubtitleParts, recordText, SUBTITLE_SEPARATOR, recordTitle, type SynthesisRecord, type SynthesisRecordsState } from './synthesis_records_state';
 
 /** Row height with its gap; rows are measured, this is only the first guess. */
 const ROW_ESTIMATE = 82;
+/**
+ * Rows built ahead while the page is idle, about three screens: a scroll
+ * through them builds nothing, and a long list is still not built whole.
+ */
+const BUILD_AHEAD = 4 * ROW_BLOCK;
 
 interface RowProps {
   record: SynthesisRecord;
@@ -119,6 +124,7 @@ export function RecordList({
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 6,
+    buildAhead: BUILD_AHEAD,
   });
 
   return (
