@@ -238,7 +238,6 @@ test('a story of 200 clips scrolls from end to end and draws every clip', async 
   await page.getByText('200 clips').waitFor();
   const drawn = await page.evaluate(async () => {
     const scroller = document.querySelector<HTMLElement>('.timeline-scroller')!;
-    const canvas = document.querySelector<HTMLCanvasElement>('.timeline-canvas')!;
     const seen = new Set<string>();
     // The scroll event, the new window's render, then its paint in the frame after.
     const frame = () =>
@@ -246,15 +245,23 @@ test('a story of 200 clips scrolls from end to end and draws every clip', async 
     for (let offset = 0; ; offset += scroller.clientWidth / 2) {
       scroller.scrollLeft = offset;
       await frame();
-      const ctx = canvas.getContext('2d')!;
-      const canvasRect = canvas.getBoundingClientRect();
-      const scale = canvas.width / canvasRect.width;
+      // The clips are painted on tiles, each a canvas over a part of the track.
+      const tiles = [...document.querySelectorAll<HTMLCanvasElement>('.timeline-canvas')].filter(
+        (tile) => getComputedStyle(tile).visibility === 'visible',
+      );
       for (const box of document.querySelectorAll<HTMLElement>('.timeline-clip-box')) {
         const rect = box.getBoundingClientRect();
-        const x = rect.left + rect.width / 2 - canvasRect.left;
-        const y = rect.top + rect.height / 2 - canvasRect.top;
-        if (rect.left + rect.width / 2 < scroller.getBoundingClientRect().left) continue;
-        const [r, g, b, a] = ctx.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data;
+        const [x, y] = [rect.left + rect.width / 2, rect.top + rect.height / 2];
+        if (x < scroller.getBoundingClientRect().left) continue;
+        const canvas = tiles.find((tile) => {
+          const tileRect = tile.getBoundingClientRect();
+          return tileRect.left <= x && x < tileRect.right && tileRect.top <= y && y < tileRect.bottom;
+        });
+        if (!canvas) continue;
+        const canvasRect = canvas.getBoundingClientRect();
+        const scale = canvas.width / canvasRect.width;
+        const ctx = canvas.getContext('2d')!;
+        const [r, g, b, a] = ctx.getImageData(Math.floor((x - canvasRect.left) * scale), Math.floor((y - canvasRect.top) * scale), 1, 1).data;
         // The clip's fill, or its badge in the middle of a clip that shows one.
         if (a === 255 && (r !== 0x10 || g !== 0x10 || b !== 0x10) && (r !== 0x18 || g !== 0x18 || b !== 0x18)) seen.add(box.dataset.key!);
       }

@@ -266,14 +266,17 @@ async function benchTimeline(browser: Browser): Promise<void> {
   const timeline = await newBenchPage(browser, bundle);
   await timeline.page.evaluate((count) => (globalThis as unknown as { QuillonTimelineBench: Bench }).QuillonTimelineBench.mountTimeline(count), TIMELINE_CLIPS);
   await timeline.page.locator('.timeline-preparing').waitFor({ state: 'detached', timeout: 60_000 });
-  // At the reference scale the track is long enough to scroll for a while.
-  for (let i = 0; i < 2; i++) await timeline.page.getByRole('button', { name: 'Zoom in' }).click();
+  // At the reference scale the track is long enough to scroll for a while. Tapped, as on a phone: a click would leave a
+  // mouse over the page, whose hover the browser then updates in every frame of the gestures, which the empty canvas,
+  // never touched by a mouse, does not pay.
+  for (let i = 0; i < 2; i++) await timeline.page.getByRole('button', { name: 'Zoom in' }).tap();
   const layout = await timeline.page.evaluate(() => {
     const scroller = document.querySelector<HTMLElement>('.timeline-scroller')!;
     const box = scroller.getBoundingClientRect();
     return { box: { left: box.left, top: box.top, width: box.width, height: box.height }, contentWidth: scroller.scrollWidth };
   });
-  const timelineDrag = await frameCost(timeline.page, timeline.cdp, () => dragGesture(timeline.page, timeline.cdp, '.timeline-hit:nth-of-type(4)'));
+  // The second clip.
+  const timelineDrag = await frameCost(timeline.page, timeline.cdp, () => dragGesture(timeline.page, timeline.cdp, '.timeline-hit[data-index="1"]'));
   const timelineScroll = await frameCost(timeline.page, timeline.cdp, () => scrollGesture(timeline.page));
   const drawn = await timeline.page.locator('.timeline-hit').count();
   await timeline.context.close();

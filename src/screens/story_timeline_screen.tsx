@@ -193,12 +193,22 @@ function PlayheadTime({ state }: { state: StoryTimelineScreenState }) {
   useLayoutEffect(() => {
     const show = () => {
       const text = `${formatTime(state.playheadMs)}  /  ${formatTime(state.totalDurationMs)}`;
-      if (ref.current && ref.current.textContent !== text) ref.current.textContent = text;
+      const element = ref.current;
+      if (!element) return;
+      // The same text node takes the new text: the box is laid out again, not built again.
+      const node = element.firstChild;
+      if (node instanceof Text) {
+        if (node.data !== text) node.data = text;
+      } else element.textContent = text;
     };
     show();
     return state.onMove(show);
   });
-  return <span ref={ref} className="timeline-time" />;
+  return (
+    <span className="timeline-time">
+      <span ref={ref} />
+    </span>
+  );
 }
 
 function PlayerPanel({

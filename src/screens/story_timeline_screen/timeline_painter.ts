@@ -1,6 +1,6 @@
-// Painting the story timeline's clips on a canvas that covers only a window of
-// the track (a canvas wider than 32,767 px draws nothing), at the screen's
-// pixel density.
+// Painting the story timeline's clips on canvas tiles that cover only a window
+// of the track (a canvas wider than 32,767 px draws nothing), at the screen's
+// pixel density, and the selected clip's pause tag on a canvas of its own.
 
 import { AppTheme } from '../../config/theme';
 import { voiceColor, voiceInitial } from '../../utils/story_ui';
@@ -24,33 +24,134 @@ export interface PaintWindow {
 }
 
 /**
- * Sizes the canvas for the window (only when that changed) and returns its context in content coordinates, cleared
- * unless what it holds is to be kept.
+ * Sizes the canvas for the window (only when that changed) and returns its context in content coordinates, cleared.
+ * Its place on the page is set apart, by `placeCanvas` after the painting: a font set on a canvas of the page brings
+ * the page's styles up to date, once for each style written before it.
  */
-export function prepareCanvas(canvas: HTMLCanvasElement, win: PaintWindow, keep = false): CanvasRenderingContext2D | null {
+function prepareCanvas(canvas: HTMLCanvasElement, win: PaintWindow, desynchronized = true): CanvasRenderingContext2D | null {
   const width = Math.max(1, Math.round(win.width * win.dpr));
   const height = Math.max(1, Math.round(win.height * win.dpr));
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
-  canvas.style.width = `${win.width}px`;
-  canvas.style.height = `${win.height}px`;
-  canvas.style.transform = `translateX(${win.left}px)`;
-  // Painted every frame of a drag: a canvas off the compositor's usual resource copy where the platform allows it.
-  const ctx = canvas.getContext('2d', { desynchronized: true });
+  const ctx = context(canvas, desynchronized);
   if (!ctx) return null;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  if (!keep) ctx.clearRect(0, 0, width, height);
+  ctx.clearRect(0, 0, width, height);
   ctx.setTransform(win.dpr, 0, 0, win.dpr, -win.left * win.dpr, 0);
   return ctx;
 }
 
-/** Moves what the canvas holds by `dx` device pixels; what comes into it is left clear. */
-export function shiftCanvas(ctx: CanvasRenderingContext2D, dx: number): void {
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalCompositeOperation = 'copy';
-  ctx.drawImage(ctx.canvas, dx, 0);
-  ctx.restore();
+const contexts = new WeakMap<HTMLCanvasElement, CanvasRenderingContext2D | null>();
+function context(canvas: HTMLCanvasElement, desynchronized: boolean): CanvasRenderingContext2D | null {
+  let ctx = contexts.get(canvas);
+  if (ctx === undefined) {
+    // Painted while the track moves: a canvas off the compositor's usual resource copy where the platform allows it.
+    ctx = canvas.getContext('2d', { desynchronized });
+    contexts.set(canvas, ctx);
+  }
+  return ctx;
+}
+
+function placeCanvas(canvas: HTMLCanvasElement, win: PaintWindow, transform = `translateX(${win.left}px)`): void {
+  setStyle(canvas, 'width', `${win.width}px`);
+  setStyle(canvas, 'height', `${win.height}px`);
+  setStyle(canvas, 'transform', transform);
+  setStyle(canvas, 'visibility', 'visible');
+}
+
+// What was set on each element, so that a frame writes only what changes and reads nothing back.
+const written = new WeakMap<Element, Map<string, string>>();
+export function setStyle(element: HTMLElement, property: 'left' | 'width' | 'height' | 'transform' | 'visibility', value: string): void {
+  if (setOnce(element, property, value)) element.style[property] = value;
+}
+export function setAttribute(element: Element, name: string, value: string): void {
+  if (setOnce(element, name, value)) element.setAttribute(name, value);
+}
+function setOnce(element: Element, name: string, value: string): boolean {
+  let values = written.get(element);
+  if (!values) written.set(element, (values = new Map()));
+  if (values.get(name) === value) return false;
+  values.set(name, value);
+  return true;
+}
+/** Whether anything was set on the element this way yet. */
+export const isPlaced = (element: Element) => written.has(element);
+
+/** Each tile is this many device pixels wide: its left edge falls on a device pixel, as one wide canvas's would. */
+const TILE_DEVICE_WIDTH = 512;
+
+/**
+ * Clips painted on tiles of the track, each a canvas of its own: a scroll
+ * paints only the tiles that come into the window, a frame with nothing new
+ * paints none, and a look under way repaints only the tiles it shows on.
+ */
+export class TileLayer {
+  private readonly tiles: { canvas: HTMLCanvasElement; index: number; key: string; animating: boolean }[] = [];
+  private key = '';
+
+  constructor(private readonly container: HTMLElement) {}
+
+  /**
+   * Shows [from, to) of the content as `key` names it, painting with `paint` each tile there that shows something
+   * else; returns true while a painted tile shows a look under way.
+   */
+  show(from: number, to: number, key: string, height: number, dpr: number, paint: (ctx: CanvasRenderingContext2D, win: PaintWindow) => boolean): boolean {
+    const width = TILE_DEVICE_WIDTH / dpr;
+    const first = Math.max(0, Math.floor(from / width));
+    const last = Math.max(first, Math.ceil(to / width) - 1);
+    const wanted = (index: number) => index >= first && index <= last;
+    this.key = key;
+    let animating = false;
+    const placed: [HTMLCanvasElement, PaintWindow][] = [];
+    for (let index = first; index <= last; index++) {
+      let tile = this.tiles.find((candidate) => candidate.index === index);
+      if (!tile) {
+        tile = this.tiles.find((candidate) => !wanted(candidate.index));
+        if (!tile) {
+          const canvas = document.createElement('canvas');
+          canvas.className = 'timeline-canvas';
+          // Under what else the container holds (the pause tag).
+          this.container.prepend(canvas);
+          tile = { canvas, index, key: '', animating: false };
+          this.tiles.push(tile);
+        }
+        tile.index = index;
+        tile.key = '';
+      }
+      const win = { left: index * width, width, height, dpr };
+      if (tile.key !== key || tile.animating) {
+        const ctx = prepareCanvas(tile.canvas, win);
+        tile.animating = ctx !== null && paint(ctx, win);
+        tile.key = key;
+      }
+      placed.push([tile.canvas, win]);
+      animating ||= tile.animating;
+    }
+    for (const [canvas, win] of placed) placeCanvas(canvas, win);
+    // What the tiles outside the window show may be out of date: they are hidden until shown again.
+    for (const tile of this.tiles) if (!wanted(tile.index) && tile.key !== key) setStyle(tile.canvas, 'visibility', 'hidden');
+    return animating;
+  }
+
+  /** Whether the tiles over [from, to) show what was last shown. */
+  covers(from: number, to: number, dpr: number): boolean {
+    const width = TILE_DEVICE_WIDTH / dpr;
+    const first = Math.max(0, Math.floor(from / width));
+    const last = Math.max(first, Math.ceil(to / width) - 1);
+    for (let index = first; index <= last; index++) {
+      if (!this.tiles.some((tile) => tile.index === index && tile.key === this.key && !tile.animating)) return false;
+    }
+    return true;
+  }
+
+  /** Nothing shown: each tile is hidden until shown again. */
+  hide(): void {
+    this.key = '';
+    for (const tile of this.tiles) {
+      tile.key = '';
+      setStyle(tile.canvas, 'visibility', 'hidden');
+    }
+  }
 }
 
 let fontFamily: string | null = null;
@@ -133,11 +234,7 @@ export interface ClipScene {
   pixelsPerSecond: number;
   activeClip: number | null;
   selectedClip: number | null;
-  /** The pause tag's text for a pause in milliseconds. */
-  pauseText(gapMs: number): string;
   looks: ClipLooks;
-  /** Where the clips' images are kept between frames, while the same clips are painted frame after frame. */
-  images: ClipImages | null;
   now: number;
 }
 
@@ -224,7 +321,7 @@ function pauseTagWidth(ctx: CanvasRenderingContext2D, text: string): number {
   return ctx.measureText(text).width + 12;
 }
 
-/** The tag `width` wide whose right edge is `right`. */
+/** The tag `width` wide whose right edge is `right`, in content coordinates. */
 function paintPauseTag(ctx: CanvasRenderingContext2D, right: number, width: number, text: string): void {
   const height = PAUSE_TAG_HEIGHT;
   const bottom = PAUSE_TAG_BOTTOM;
@@ -280,103 +377,83 @@ function paintClip(ctx: CanvasRenderingContext2D, box: { left: number; width: nu
   }
 }
 
-// ---------------------------------------------------------------- kept clip images
-
-/** The place of a clip's left edge within a device pixel, in steps of this fraction. */
-const PHASE_STEPS = 8;
-/** Room around a clip's image for the selection's shadow. */
-const IMAGE_MARGIN = 24;
-/** Longer clips are painted each time: their images would take too much memory. */
-const MAX_IMAGE_WIDTH = 800;
-const MAX_IMAGES = 48;
+// ---------------------------------------------------------------- pause tag
 
 /**
- * Images of what was painted (a clip, a pause tag), each for its place within
- * a device pixel: a frame of a drag copies them instead of filling, stroking
- * and setting their text again.
+ * The selected clip's pause tag, a canvas of its own over the clips: a drag
+ * that changes the pause repaints the tag alone. It lies on whole device
+ * pixels and is painted at the place's fraction, as it would be on the clips'
+ * canvas.
  */
-export class ClipImages {
-  private readonly images = new Map<string, HTMLCanvasElement>();
-  private scratch: CanvasRenderingContext2D | null = null;
+export class PauseTag {
+  private readonly canvas: HTMLCanvasElement;
+  private key = '';
+  // A drag goes through the same pauses again and again.
+  private readonly widths = new Map<string, number>();
+  private deviceWidth = 0;
+  private dpr = 0;
 
-  /** A context off the page: setting its font does not bring the page's styles up to date. */
-  get offPage(): CanvasRenderingContext2D | null {
-    if (!this.scratch && typeof document !== 'undefined') this.scratch = document.createElement('canvas').getContext('2d');
-    return this.scratch;
+  constructor(container: HTMLElement) {
+    this.canvas = document.createElement('canvas');
+    this.canvas.className = 'timeline-tag';
+    container.append(this.canvas);
   }
 
-  /**
-   * Copies the image of the content `box` kept under `key`, painted by `paint` in content coordinates when there is
-   * none yet; false where no image is kept.
-   */
-  copy(
-    ctx: CanvasRenderingContext2D,
-    win: PaintWindow,
-    box: { left: number; top: number; width: number; height: number },
-    key: string,
-    paint: (ctx: CanvasRenderingContext2D) => void,
-  ): boolean {
-    if (box.width > MAX_IMAGE_WIDTH || typeof document === 'undefined') return false;
-    // Copied whole device pixels apart, so the copy is exact; the rest of the place is painted into the image.
-    const x = (box.left - win.left) * win.dpr;
-    const y = box.top * win.dpr;
-    const [left, top] = [Math.floor(x), Math.floor(y)];
-    const phase = Math.round((x - left) * PHASE_STEPS) / PHASE_STEPS;
-    const margin = Math.ceil(IMAGE_MARGIN * win.dpr);
-    const fullKey = `${win.dpr}|${phase}|${y - top}|${box.width}|${box.height}|${key}`;
-    let image = this.images.get(fullKey);
-    if (!image) {
-      image = document.createElement('canvas');
-      image.width = Math.ceil(box.width * win.dpr) + 1 + 2 * margin;
-      image.height = Math.ceil(box.height * win.dpr) + 1 + 2 * margin;
-      const imageCtx = image.getContext('2d');
-      if (!imageCtx) return false;
-      imageCtx.setTransform(win.dpr, 0, 0, win.dpr, margin + phase - box.left * win.dpr, margin + (y - top) - y);
-      paint(imageCtx);
-      if (this.images.size >= MAX_IMAGES) this.images.clear();
-      this.images.set(fullKey, image);
+  /** The tag of `text` whose right edge is at `right` in the container's coordinates, or none. */
+  show(tag: { right: number; text: string } | null, dpr: number): void {
+    const canvas = this.canvas;
+    if (!tag) {
+      setStyle(canvas, 'visibility', 'hidden');
+      return;
     }
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(image, left - margin, top - margin);
-    ctx.restore();
-    return true;
+    let width = this.widths.get(tag.text);
+    if (width === undefined) {
+      if (this.widths.size > 200) this.widths.clear();
+      width = pauseTagWidth(offPage(), tag.text);
+      this.widths.set(tag.text, width);
+    }
+    const left = (tag.right - width) * dpr;
+    const top = (PAUSE_TAG_BOTTOM - PAUSE_TAG_HEIGHT) * dpr;
+    const [deviceLeft, deviceTop] = [Math.floor(left) - 1, Math.floor(top) - 1];
+    const key = `${tag.text}|${dpr}|${left - deviceLeft}|${top - deviceTop}`;
+    // Sized for the widest tag so far: a new text that is no wider paints into the same canvas.
+    const deviceWidth = Math.ceil(width * dpr) + 3;
+    if (deviceWidth > this.deviceWidth || dpr !== this.dpr) [this.deviceWidth, this.dpr] = [Math.ceil(deviceWidth / 32) * 32, dpr];
+    const win = { left: deviceLeft / dpr, width: this.deviceWidth / dpr, height: (Math.ceil(PAUSE_TAG_HEIGHT * dpr) + 3) / dpr, dpr };
+    if (key !== this.key) {
+      this.key = key;
+      const ctx = prepareCanvas(canvas, win);
+      if (ctx) {
+        ctx.setTransform(dpr, 0, 0, dpr, -deviceLeft, -deviceTop);
+        paintPauseTag(ctx, tag.right, width, tag.text);
+      }
+    }
+    placeCanvas(canvas, win, `translate(${deviceLeft / dpr}px, ${deviceTop / dpr}px)`);
   }
 }
 
+let scratch: CanvasRenderingContext2D | null = null;
+/** A context off the page: setting its font does not bring the page's styles up to date. */
+function offPage(): CanvasRenderingContext2D {
+  scratch ??= document.createElement('canvas').getContext('2d')!;
+  return scratch;
+}
+
 /**
- * The clips that reach into the window, later ones over earlier ones, then
- * the selected clip's pause tag. Returns true while a look is still changing.
- * With `within`, only what can reach into that part of the window is painted.
+ * The clips of `scene` from index `from` up to `to` that reach into the
+ * window, later ones over earlier ones. Returns true while a look is still
+ * changing.
  */
-export function paintClips(ctx: CanvasRenderingContext2D, win: PaintWindow, scene: ClipScene, within?: { left: number; right: number }): boolean {
+export function paintClips(ctx: CanvasRenderingContext2D, win: PaintWindow, scene: ClipScene, from = 0, to = scene.clips.length): boolean {
   const { clips, starts, pixelsPerSecond } = scene;
-  // A pause tag can stick out to the left of a short clip.
-  const shown = visibleClips(clips, starts, pixelsPerSecond, win.left - 80, win.left + win.width + 20);
   let animating = false;
-  for (const i of shown) {
+  for (const i of visibleClips(clips, starts, pixelsPerSecond, win.left - SHADOW_REACH, win.left + win.width + SHADOW_REACH)) {
+    if (i < from || i >= to) continue;
     const clip = clips[i];
     const box = clipBox(starts[i], clip.durationMs, pixelsPerSecond);
     const { look, animating: changing } = scene.looks.lookAt(i, scene.activeClip === i, scene.selectedClip === i, scene.now);
     animating ||= changing;
-    if (within && (box.left - SHADOW_REACH > within.right || box.left + box.width + SHADOW_REACH < within.left)) continue;
-
-    // A look under way is painted as it is; a settled one comes from its kept image.
-    const key = `${scene.activeClip === i}|${scene.selectedClip === i}|${clip.voiceModelId}|${clip.voiceModelName}|${clip.text}`;
-    const paint = (target: CanvasRenderingContext2D) => paintClip(target, box, look, clip);
-    if (changing || !scene.images?.copy(ctx, win, { left: box.left, top: CLIP_TOP, width: box.width, height: CLIP_HEIGHT }, key, paint)) {
-      paint(ctx);
-    }
-  }
-  const selected = scene.selectedClip;
-  if (selected !== null && shown.includes(selected) && clips[selected].gapMs > 0) {
-    const box = clipBox(starts[selected], clips[selected].durationMs, pixelsPerSecond);
-    const text = scene.pauseText(clips[selected].gapMs);
-    const right = box.left + box.width - 3;
-    const width = pauseTagWidth(scene.images?.offPage ?? ctx, text);
-    const tag = { left: right - width, top: PAUSE_TAG_BOTTOM - PAUSE_TAG_HEIGHT, width, height: PAUSE_TAG_HEIGHT };
-    const paint = (target: CanvasRenderingContext2D) => paintPauseTag(target, right, width, text);
-    if (!scene.images?.copy(ctx, win, tag, `tag|${text}`, paint)) paint(ctx);
+    paintClip(ctx, box, look, clip);
   }
   return animating;
 }

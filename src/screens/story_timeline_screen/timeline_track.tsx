@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -12,8 +13,8 @@ import {
 } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { StoryTimelineScreenState } from './story_timeline_state';
-import { clipBox, clipStarts, contentWidth, gapSecondsText, gridLines, msToX, totalDurationMs, visibleClips, xToMs } from './timeline_geometry';
-import { ClipImages, ClipLooks, paintClips, prepareCanvas, shiftCanvas, type PaintWindow } from './timeline_painter';
+import { clipBox, clipStarts, type ClipTiming, contentWidth, gapSecondsText, gridLines, msToX, totalDurationMs, visibleClips, xToMs } from './timeline_geometry';
+import { ClipLooks, isPlaced, paintClips, PauseTag, setAttribute, setStyle, TileLayer, type ClipScene } from './timeline_painter';
 
 const NUDGE_MS = 100;
 const NUDGE_SHIFT_MS = 1000;
@@ -48,42 +49,93 @@ function trackWindow(state: StoryTimelineScreenState, anchor: number, view: numb
   return { timings, starts, pps, total, width, left, right, indices, key };
 }
 
-// What was set on each element, so that a frame writes only what changes and reads nothing back.
-const written = new WeakMap<Element, Map<string, string>>();
-function setStyle(element: HTMLElement, property: 'left' | 'width' | 'transform', value: string): void {
-  if (setOnce(element, property, value)) element.style[property] = value;
+/** Counts the changes of the pauses and lengths, leaving out the pause of the clip `skip` (a drag's own). */
+class TimingsRevision {
+  private seen: readonly ClipTiming[] = [];
+  private count = 0;
+
+  of(timings: readonly ClipTiming[], skip: number | null): number {
+    const seen = this.seen;
+    if (timings.length !== seen.length || timings.some((timing, i) => timing.durationMs !== seen[i].durationMs || (i !== skip && timing.gapMs !== seen[i].gapMs))) {
+      this.count++;
+    }
+    this.seen = timings;
+    return this.count;
+  }
 }
-function setAttribute(element: Element, name: string, value: string): void {
-  if (setOnce(element, name, value)) element.setAttribute(name, value);
+
+/** The part of the content whose clips are painted while nothing is dragged: the view and half a view on either side. */
+const paintedRange = (offset: number, view: number, width: number) => ({ from: offset - view / 2, to: Math.min(width, offset + view * 1.5) });
+
+interface HitAreaEvents {
+  register(index: number, element: HTMLDivElement): () => void;
+  pointerDown(index: number, event: PointerEvent<HTMLDivElement>): void;
+  pointerEnd(cancelled: boolean, event: PointerEvent<HTMLDivElement>): void;
+  keyDown(index: number, event: KeyboardEvent<HTMLDivElement>): void;
+  focus(index: number): void;
+  blur(index: number): void;
 }
-function setOnce(element: Element, name: string, value: string): boolean {
-  let values = written.get(element);
-  if (!values) written.set(element, (values = new Map()));
-  if (values.get(name) === value) return false;
-  values.set(name, value);
-  return true;
-}
+
+/** A clip's element: it takes the touches and the keyboard; its place, name and pause are set in place by the track. */
+const ClipHitArea = memo(function ClipHitArea({ index, lineId, events }: { index: number; lineId: string; events: HitAreaEvents }) {
+  return (
+    <div
+      ref={(element) => (element ? events.register(index, element) : undefined)}
+      data-index={index}
+      data-key={`story-timeline-clip-hit-${lineId}`}
+      className="timeline-hit"
+      role="slider"
+      tabIndex={0}
+      aria-orientation="horizontal"
+      aria-valuemin={0}
+      aria-valuemax={10_000}
+      onPointerDown={(event) => events.pointerDown(index, event)}
+      onPointerUp={(event) => events.pointerEnd(false, event)}
+      onPointerCancel={(event) => events.pointerEnd(true, event)}
+      onLostPointerCapture={(event) => events.pointerEnd(true, event)}
+      onKeyDown={(event) => events.keyDown(index, event)}
+      onFocus={() => events.focus(index)}
+      onBlur={() => events.blur(index)}
+    >
+      <span className="timeline-clip-box" data-key={`story-timeline-clip-${lineId}`} />
+    </div>
+  );
+});
+
+/** The grid's second labels over [from, to]. */
+const GridLabels = memo(function GridLabels({ width, pps, total, from, to }: { width: number; pps: number; total: number; from: number; to: number }) {
+  return gridLines(width, pps, total, from, to).map((line) =>
+    line.label === null ? null : (
+      <span key={line.label} className="timeline-grid-label" style={{ left: line.x + 4 }}>
+        {line.label}
+      </span>
+    ),
+  );
+});
 
 /**
  * The scrolling track. The grid's lines and the track band are backgrounds
  * that change only with the scale, its labels elements for the window below;
- * the clips are painted on a canvas over a window of the content half a view
- * wider than the view on either side, with hit areas as elements for the clips
- * in that window; then the playhead and the preparing note.
+ * the clips are painted on canvas tiles over the view and half a view on
+ * either side (a scroll paints only the tiles it brings in), with hit areas as
+ * elements for the clips near the view; then the pause tag, the playhead and
+ * the preparing note.
  *
  * What a drag moves (the content's width, the clips' places and pauses, the
  * playhead) is set in place from the page state after each render and in each
  * frame of a drag; a drag's move renders the track only when the set of
- * elements near the view changes.
+ * elements near the view changes. The dragged clip and those after it are
+ * painted once, on a layer of their own that the drag moves.
  */
 export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenState; texts: AppLocalizations }) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
-  const clipCanvasRef = useRef<HTMLCanvasElement>(null);
+  const clipLayerRef = useRef<HTMLDivElement>(null);
+  const dragLayerRef = useRef<HTMLDivElement>(null);
   const playheadRef = useRef<HTMLDivElement>(null);
   const hitAreas = useRef(new Map<number, HTMLDivElement>());
   const [looks] = useState(() => new ClipLooks());
-  const [images] = useState(() => new ClipImages());
+  const [revision] = useState(() => new TimingsRevision());
   const [size, setSize] = useState({ width: 0, height: 0 });
   // The scroll offset the painted window was laid around.
   const [anchor, setAnchor] = useState(0);
@@ -93,8 +145,11 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
   // Where the track stood when the drag began: it cannot scroll during one.
   const dragOffset = useRef(0);
   const placedWidth = useRef(0);
-  // What the canvas holds.
-  const lastPaint = useRef<{ win: PaintWindow; version: number; texts: AppLocalizations; animating: boolean } | null>(null);
+  // The scroll offset as the last scroll event found it.
+  const scrollOffset = useRef(0);
+  const painters = useRef<{ clips: TileLayer; dragged: TileLayer; tag: PauseTag } | null>(null);
+  // The starts the dragged clips were painted at, for the drag and the timings that the key names.
+  const dragPaint = useRef<{ key: string; starts: number[] } | null>(null);
 
   const clips = state.clips;
   const view = size.width;
@@ -120,7 +175,7 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     if (playheadRef.current) setStyle(playheadRef.current, 'transform', `translateX(${msToX(state.playheadMs, now.pps) - 1}px)`);
     for (const [index, hitArea] of hitAreas.current) {
       const clip = clips[index];
-      const fresh = !written.has(hitArea);
+      const fresh = !isPlaced(hitArea);
       if (!inDrag || fresh || hitArea === document.activeElement) {
         const box = clipBox(now.starts[index], clip.durationMs, now.pps);
         setStyle(hitArea, 'left', `${box.left}px`);
@@ -140,71 +195,71 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
   const scene = useRef<() => void>(() => {});
   const frame = useRef(0);
   scene.current = () => {
-    const clipCanvas = clipCanvasRef.current;
-    if (!clipCanvas || size.height <= 0 || view <= 0) return;
+    const clipLayer = clipLayerRef.current;
+    const dragLayer = dragLayerRef.current;
+    if (!clipLayer || !dragLayer || size.height <= 0 || view <= 0) return;
+    painters.current ??= { clips: new TileLayer(clipLayer), dragged: new TileLayer(dragLayer), tag: new PauseTag(dragLayer) };
+    const { clips: clipTiles, dragged: draggedTiles, tag } = painters.current;
     const now = layoutNow();
-    place(now);
+    const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
     // The clips and their pause tags lie in a band at the top: the rest of the track is the grid's.
-    // While a clip is dragged the view alone is painted, each frame. A content grown too narrow for the view has moved
-    // it back: only then is the offset read, after the width was set.
+    const height = Math.min(size.height, CLIP_LAYER_HEIGHT);
+    const dragged = state.dragging ? state.selectedClip : null;
+    // While a clip is dragged the view alone is shown. A content grown too narrow for the view has moved it back: only
+    // then is the offset read, after the width was set.
     const scroller = scrollerRef.current;
-    const narrowed = state.dragging && dragOffset.current + view > now.width;
-    const offset = narrowed && scroller ? scroller.scrollLeft : dragOffset.current;
-    const painted: PaintWindow = {
-      left: state.dragging ? offset : now.left,
-      width: Math.max(1, state.dragging ? Math.min(view, now.width - offset) : now.right - now.left),
-      height: size.height,
-      dpr: typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1,
-    };
-    painted.height = Math.min(painted.height, CLIP_LAYER_HEIGHT);
-    // When only the window moved, what the canvas holds moves with it (in whole device pixels) and only the part that
-    // came into it is painted.
-    const last = lastPaint.current;
-    const same =
-      last !== null &&
-      !state.dragging &&
-      !last.animating &&
-      last.version === state.getVersion() &&
-      last.texts === texts &&
-      last.win.width === painted.width &&
-      last.win.height === painted.height &&
-      last.win.dpr === painted.dpr;
-    const shift = same ? (last.win.left - painted.left) * painted.dpr : NaN;
-    if (shift === 0) return;
-    const moved = Number.isInteger(shift) && Math.abs(shift) < painted.width * painted.dpr;
-    const ctx = prepareCanvas(clipCanvas, painted, moved);
-    if (!ctx) return;
-    let within: { left: number; right: number } | undefined;
-    if (moved) {
-      shiftCanvas(ctx, shift);
-      const deviceWidth = ctx.canvas.width;
-      const [from, to] = shift > 0 ? [0, shift] : [deviceWidth + shift, deviceWidth];
-      within = { left: painted.left + from / painted.dpr, right: painted.left + to / painted.dpr };
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(within.left, 0, within.right - within.left, painted.height);
-      ctx.clip();
-    }
-    const animating = paintClips(ctx, painted, {
-      clips: clips.map((clip) => ({
+    const narrowed = dragged !== null && dragOffset.current + view > now.width;
+    if (narrowed) place(now);
+    const offset =
+      dragged === null ? Math.max(0, Math.min(scrollOffset.current, now.width - view)) : narrowed && scroller ? scroller.scrollLeft : dragOffset.current;
+    let sceneClips: ClipScene['clips'] | null = null;
+    const clipScene = (starts: readonly number[]): ClipScene => ({
+      clips: (sceneClips ??= clips.map((clip) => ({
         gapMs: clip.line.timelineGapMs,
         durationMs: clip.durationMs,
         text: clip.line.text,
         voiceModelId: clip.line.voiceModelId,
         voiceModelName: clip.line.voiceModelName,
-      })),
-      starts: now.starts,
+      }))),
+      starts,
       pixelsPerSecond: now.pps,
       activeClip: state.activeClip,
       selectedClip: state.selectedClip,
-      pauseText: (gapMs) => texts.storyTimelinePause(gapSecondsText(gapMs)),
       looks,
-      // A drag paints the same clips in each of its frames.
-      images: state.dragging ? images : null,
       now: performance.now(),
-    }, within);
-    if (moved) ctx.restore();
-    lastPaint.current = { win: painted, version: state.getVersion(), texts, animating };
+    });
+    const tagAt = (starts: readonly number[]) => {
+      const index = state.selectedClip;
+      if (index === null || clips[index].line.timelineGapMs <= 0) return null;
+      const box = clipBox(starts[index], clips[index].durationMs, now.pps);
+      return { right: box.left + box.width - 3, text: texts.storyTimelinePause(gapSecondsText(clips[index].line.timelineGapMs)) };
+    };
+    // What the tiles show: a tile painted under another key is painted again.
+    const key = [now.pps, dpr, height, state.activeClip, state.selectedClip, dragged, revision.of(now.timings, dragged)].join('|');
+    let animating: boolean;
+    if (dragged === null) {
+      dragPaint.current = null;
+      draggedTiles.hide();
+      setStyle(dragLayer, 'transform', 'none');
+      const range = paintedRange(offset, view, now.width);
+      animating = clipTiles.show(range.from, range.to, key, height, dpr, (ctx, win) => paintClips(ctx, win, clipScene(now.starts)));
+      tag.show(tagAt(now.starts), dpr);
+    } else {
+      // The dragged clip and those after it move together: they are painted once where the drag found them, on a layer
+      // that the drag moves (by whole device pixels), and the clips before them stay as they are.
+      if (dragPaint.current?.key !== key) dragPaint.current = { key, starts: now.starts };
+      const painted = dragPaint.current.starts;
+      const shift = Math.round(msToX(now.starts[dragged] - painted[dragged], now.pps) * dpr) / dpr;
+      setStyle(dragLayer, 'transform', `translateX(${shift}px)`);
+      animating = clipTiles.show(offset, offset + view, key, height, dpr, (ctx, win) => paintClips(ctx, win, clipScene(now.starts), 0, dragged));
+      const draggedAnimating = draggedTiles.show(offset - shift, offset - shift + view, key, height, dpr, (ctx, win) =>
+        paintClips(ctx, win, clipScene(painted), dragged),
+      );
+      animating ||= draggedAnimating;
+      tag.show(tagAt(painted), dpr);
+    }
+    // The elements are placed after the painting: see prepareCanvas.
+    place(now);
     if (animating) schedulePaint();
   };
   const schedulePaint = useCallback(() => {
@@ -263,6 +318,9 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     const scroller = scrollerRef.current;
     if (!scroller) return;
     const offset = scroller.scrollLeft;
+    scrollOffset.current = offset;
+    const range = paintedRange(offset, scroller.clientWidth, placedWidth.current);
+    if (!painters.current?.clips.covers(range.from, range.to, window.devicePixelRatio || 1)) schedulePaint();
     if (offset < windowLeft || offset + scroller.clientWidth > windowRight) setAnchor(offset);
   };
   // Each frame of a scroll reaches it straight from the browser's event, past the view's event system.
@@ -305,39 +363,61 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     setFocusRequest(null);
   }, [focusRequest]);
 
-  const onPointerDown = (index: number) => (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    if (pointer.current) return;
-    event.stopPropagation();
-    event.currentTarget.setPointerCapture(event.pointerId);
-    pointer.current = { id: event.pointerId, index, x: event.clientX };
-    dragOffset.current = scrollerRef.current?.scrollLeft ?? 0;
-    state.startDragging(index);
+  // What the clip elements do, through one object that stays the same from render to render: a new window renders only
+  // the clips that come into it.
+  const latestEvents = useRef<HitAreaEvents | null>(null);
+  latestEvents.current = {
+    register: (index, element) => {
+      hitAreas.current.set(index, element);
+      return () => void hitAreas.current.delete(index);
+    },
+    pointerDown: (index, event) => {
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      if (pointer.current) return;
+      event.stopPropagation();
+      event.currentTarget.setPointerCapture(event.pointerId);
+      pointer.current = { id: event.pointerId, index, x: event.clientX };
+      dragOffset.current = scrollerRef.current?.scrollLeft ?? 0;
+      state.startDragging(index);
+    },
+    pointerEnd: (cancelled, event) => {
+      const press = pointer.current;
+      if (!press || press.id !== event.pointerId) return;
+      pointer.current = null;
+      if (cancelled) state.finishDragging(press.index);
+      else state.finishClipPointer(press.index);
+    },
+    keyDown: (index, event) => {
+      const step = event.shiftKey ? NUDGE_SHIFT_MS : NUDGE_MS;
+      const deltas: Record<string, number> = { ArrowRight: step, ArrowUp: step, ArrowLeft: -step, ArrowDown: -step };
+      if (event.key in deltas) {
+        event.preventDefault();
+        state.nudgeGap(index, deltas[event.key]);
+        return;
+      }
+      // Only the clips near the view exist as elements: Tab walks on to the next clip itself.
+      if (event.key === 'Tab' && !event.altKey && !event.ctrlKey && !event.metaKey) {
+        const next = index + (event.shiftKey ? -1 : 1);
+        if (next < 0 || next >= clips.length) return;
+        event.preventDefault();
+        scrollIntoView(next);
+        setFocusRequest(next);
+      }
+    },
+    focus: (index) => {
+      setFocused(index);
+      scrollIntoView(index);
+    },
+    blur: (index) => setFocused((current) => (current === index ? null : current)),
   };
-  const endPointer = (cancelled: boolean) => (event: PointerEvent<HTMLDivElement>) => {
-    const press = pointer.current;
-    if (!press || press.id !== event.pointerId) return;
-    pointer.current = null;
-    if (cancelled) state.finishDragging(press.index);
-    else state.finishClipPointer(press.index);
-  };
-  const onKeyDown = (index: number) => (event: KeyboardEvent<HTMLDivElement>) => {
-    const step = event.shiftKey ? NUDGE_SHIFT_MS : NUDGE_MS;
-    const deltas: Record<string, number> = { ArrowRight: step, ArrowUp: step, ArrowLeft: -step, ArrowDown: -step };
-    if (event.key in deltas) {
-      event.preventDefault();
-      state.nudgeGap(index, deltas[event.key]);
-      return;
-    }
-    // Only the clips near the view exist as elements: Tab walks on to the next clip itself.
-    if (event.key === 'Tab' && !event.altKey && !event.ctrlKey && !event.metaKey) {
-      const next = index + (event.shiftKey ? -1 : 1);
-      if (next < 0 || next >= clips.length) return;
-      event.preventDefault();
-      scrollIntoView(next);
-      setFocusRequest(next);
-    }
-  };
+  const [hitEvents] = useState<HitAreaEvents>(() => ({
+    register: (index, element) => latestEvents.current!.register(index, element),
+    pointerDown: (index, event) => latestEvents.current!.pointerDown(index, event),
+    pointerEnd: (cancelled, event) => latestEvents.current!.pointerEnd(cancelled, event),
+    keyDown: (index, event) => latestEvents.current!.keyDown(index, event),
+    focus: (index) => latestEvents.current!.focus(index),
+    blur: (index) => latestEvents.current!.blur(index),
+  }));
   const onContentClick = (event: MouseEvent<HTMLDivElement>) => {
     if ((event.target as Element).closest('.timeline-hit')) return;
     const content = contentRef.current;
@@ -355,49 +435,14 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
         <div ref={contentRef} className="timeline-content" onClick={onContentClick}>
           <div className="timeline-grid" style={{ '--tl-second': `${pps}px` } as CSSProperties} aria-hidden="true">
             {/* A label reaches 4 px and more to the right of its line, into the window from the left. */}
-            {gridLines(width, pps, total, windowLeft - 40, windowRight).map((line) =>
-              line.label === null ? null : (
-                <span key={line.label} className="timeline-grid-label" style={{ left: line.x + 4 }}>
-                  {line.label}
-                </span>
-              ),
-            )}
+            <GridLabels width={width} pps={pps} total={total} from={windowLeft - 40} to={windowRight} />
           </div>
           <div className="timeline-band" />
-          <canvas ref={clipCanvasRef} className="timeline-canvas" aria-hidden="true" />
-          {indices.map((index) => {
-            const clip = clips[index];
-            return (
-              <div
-                key={index}
-                ref={(element) => {
-                  if (!element) return;
-                  hitAreas.current.set(index, element);
-                  return () => void hitAreas.current.delete(index);
-                }}
-                data-index={index}
-                data-key={`story-timeline-clip-hit-${clip.line.id}`}
-                className="timeline-hit"
-                role="slider"
-                tabIndex={0}
-                aria-orientation="horizontal"
-                aria-valuemin={0}
-                aria-valuemax={10_000}
-                onPointerDown={onPointerDown(index)}
-                onPointerUp={endPointer(false)}
-                onPointerCancel={endPointer(true)}
-                onLostPointerCapture={endPointer(true)}
-                onKeyDown={onKeyDown(index)}
-                onFocus={() => {
-                  setFocused(index);
-                  scrollIntoView(index);
-                }}
-                onBlur={() => setFocused((current) => (current === index ? null : current))}
-              >
-                <span className="timeline-clip-box" data-key={`story-timeline-clip-${clip.line.id}`} />
-              </div>
-            );
-          })}
+          <div ref={clipLayerRef} className="timeline-layer" aria-hidden="true" />
+          <div ref={dragLayerRef} className="timeline-layer timeline-layer--dragged" aria-hidden="true" />
+          {indices.map((index) => (
+            <ClipHitArea key={index} index={index} lineId={clips[index].line.id} events={hitEvents} />
+          ))}
           <div ref={playheadRef} className="timeline-playhead" aria-hidden="true">
             <span className="timeline-playhead-dot" />
           </div>
