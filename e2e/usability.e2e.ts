@@ -105,6 +105,25 @@ test('a message never covers the tab bar: the element under each tab is that tab
   await context.close();
 });
 
+test('a showing message follows the page: down to the edge over a pushed page, back above the tab bar when it closes', async () => {
+  const { context, page } = await signedIn('toastmove');
+  const message = page.getByText('Please enter the text to synthesize', { exact: true });
+  // How far the message's bottom lies above the tab bar's top (negative: lower than the tab bar's top).
+  const aboveTabBar = async () => {
+    const [box, bar] = await Promise.all([message.boundingBox(), page.locator('.home-tabbar').boundingBox()]);
+    return box && bar ? Math.round(bar.y - (box.y + box.height)) : null;
+  };
+  await createPanel(page).getByRole('button', { name: 'Generate Speech' }).click();
+  await expect.poll(aboveTabBar).toBeGreaterThanOrEqual(12);
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await page.getByRole('button', { name: 'History' }).click();
+  await expect.poll(() => page.getByRole('heading', { name: 'History' }).isVisible()).toBe(true);
+  await expect.poll(aboveTabBar).toBeLessThan(0);
+  await page.evaluate(() => history.back());
+  await expect.poll(aboveTabBar).toBeGreaterThanOrEqual(12);
+  await context.close();
+});
+
 describe('centre dialogs', () => {
   test('the support dialog and a delete confirmation close with Escape; quick taps on a slow support row open one dialog', async () => {
     const { context, page } = await signedIn('dialogs', 2);

@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest';
 
-// jsdom lacks these; components and the theme code read them.
+// jsdom lacks these; components, the theme code and the messages' placement read them.
 if (typeof window !== 'undefined') {
   if (!window.matchMedia) {
     window.matchMedia = (query: string) =>
@@ -14,6 +14,13 @@ if (typeof window !== 'undefined') {
         removeEventListener: () => {},
         dispatchEvent: () => false,
       }) as MediaQueryList;
+  }
+  if (!window.ResizeObserver) {
+    window.ResizeObserver = class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    };
   }
   if (typeof HTMLCanvasElement !== 'undefined') {
     HTMLCanvasElement.prototype.getContext = function getContext() {

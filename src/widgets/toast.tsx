@@ -1,16 +1,16 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { whenIdleAfterFirstPaint } from '../utils/when_idle';
 import type * as ToastLayerModule from './toast_layer';
-import { bottomClearance, MessageQueue } from './toast_queue';
+import { BOTTOM_CONTROLS, bottomClearance, COVERING_ATTRIBUTES, MessageQueue, movesBottomControls } from './toast_queue';
 import './toast.css';
 
 // Space between a message and what it must not cover, and from the window's edge.
 const GAP_PX = 12;
 const EDGE_PX = 24;
 
-// How often the place is checked while a message shows: the page under it can
-// change (sign-in gives way to the home and its tab bar, a page is pushed).
-const RECHECK_MS = 200;
+// Movement that runs on after a change of the page (a sheet sliding in) has
+// settled by then: the place is checked once more.
+const SETTLE_MS = 600;
 
 type Layer = typeof ToastLayerModule;
 
@@ -41,6 +41,49 @@ function placeAboveBottomControls(): void {
   if (root.getPropertyValue('--toast-bottom') !== bottom) root.setProperty('--toast-bottom', bottom);
 }
 
+/**
+ * Places messages now and again whenever the page under them can have changed
+ * (sign-in gives way to the home and its tab bar, a page is pushed, a sheet
+ * opens, a bottom control changes size, the window is resized), in the frame
+ * that shows the change; changes that cannot move a bottom control (a list
+ * row redrawn) check nothing. Returns how to stop.
+ */
+function followBottomControls(): () => void {
+  let frame = 0;
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  const sized = new Set<Element>();
+  const resizes = new ResizeObserver(() => changed());
+  const place = () => {
+    frame = 0;
+    // A page torn down under a showing message (a test's environment) has no document left.
+    if (typeof document === 'undefined') return;
+    placeAboveBottomControls();
+    for (const control of document.querySelectorAll(BOTTOM_CONTROLS)) {
+      if (sized.has(control)) continue;
+      sized.add(control);
+      resizes.observe(control);
+    }
+  };
+  const changed = () => {
+    frame ||= requestAnimationFrame(place);
+    clearTimeout(settle);
+    settle = setTimeout(place, SETTLE_MS);
+  };
+  const mutations = new MutationObserver((records) => {
+    if (movesBottomControls(records)) changed();
+  });
+  mutations.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: COVERING_ATTRIBUTES });
+  addEventListener('resize', changed);
+  place();
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(settle);
+    mutations.disconnect();
+    resizes.disconnect();
+    removeEventListener('resize', changed);
+  };
+}
+
 const queue = new MessageQueue((message, done) => {
   let hidden = false;
   let hide = () => {
@@ -50,14 +93,9 @@ const queue = new MessageQueue((message, done) => {
   loadLayer().then(
     ({ toast }) => {
       if (hidden) return;
-      placeAboveBottomControls();
-      const recheck = setInterval(() => {
-        // A page torn down under a showing message (a test's environment) has no document left.
-        if (typeof document === 'undefined') clearInterval(recheck);
-        else placeAboveBottomControls();
-      }, RECHECK_MS);
+      const unfollow = followBottomControls();
       const finish = () => {
-        clearInterval(recheck);
+        unfollow();
         done();
       };
       const id = toast(message.text, {

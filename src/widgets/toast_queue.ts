@@ -58,25 +58,51 @@ export class MessageQueue {
   }
 }
 
+/** The bottom control areas messages stand clear of: a page's `footer`, or an element marked `data-toast-avoid` (the tab bar). */
+export const BOTTOM_CONTROLS = '[data-toast-avoid], footer';
+const MESSAGES = '[data-sonner-toaster]';
+
+/** The attributes that hide a page or put it under another (a tab not shown, a page under a pushed one). */
+export const COVERING_ATTRIBUTES = ['hidden', 'inert'];
+
 /**
  * The height from the window's bottom that messages must clear: the top of
- * the highest bottom control area (a page's `footer`, or an element marked
- * `data-toast-avoid` such as the tab bar) that is on screen and not covered
- * (a tab bar under a pushed page is covered). Messages themselves do not
- * count as covering.
+ * the highest bottom control area that is on screen and not covered (a tab
+ * bar under a pushed page is covered). Messages themselves do not count as
+ * covering.
  */
 export function bottomClearance(doc: Document = document): number {
   const view = doc.defaultView;
   if (!view) return 0;
   let clearance = 0;
-  for (const element of doc.querySelectorAll<HTMLElement>('[data-toast-avoid], footer')) {
+  for (const element of doc.querySelectorAll<HTMLElement>(BOTTOM_CONTROLS)) {
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) continue;
     const x = rect.left + rect.width / 2;
     const y = rect.top + rect.height / 2;
-    const top = doc.elementsFromPoint(x, y).find((hit) => !hit.closest('[data-sonner-toaster]'));
+    const top = doc.elementsFromPoint(x, y).find((hit) => !hit.closest(MESSAGES));
     if (!top || !element.contains(top)) continue;
     clearance = Math.max(clearance, view.innerHeight - rect.top);
   }
   return clearance;
+}
+
+const holdsBottomControl = (node: Node) =>
+  node instanceof Element && (node.matches(BOTTOM_CONTROLS) || node.querySelector(BOTTOM_CONTROLS) !== null);
+
+/**
+ * Whether DOM changes (observed on the body: children in its whole tree and
+ * `COVERING_ATTRIBUTES`) can move what messages must clear: a layer added to
+ * or taken from the body (a dialog, a sheet), a page hidden or put under
+ * another, a bottom control added or taken away. Changes inside a page's
+ * content (a row's icon) and among the messages themselves cannot.
+ */
+export function movesBottomControls(records: Iterable<MutationRecord>, doc: Document = document): boolean {
+  for (const record of records) {
+    if (record.target instanceof Element && record.target.closest(MESSAGES)) continue;
+    if (record.type === 'attributes' || record.target === doc.body) return true;
+    for (const node of record.addedNodes) if (holdsBottomControl(node)) return true;
+    for (const node of record.removedNodes) if (holdsBottomControl(node)) return true;
+  }
+  return false;
 }
