@@ -28,9 +28,12 @@ export class ChangeNotifier {
   }
 }
 
-/** Re-renders the calling view whenever `notifier` notifies; returns it. */
-export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(notifier.subscribe, notifier.getVersion, notifier.getVersion);
+/**
+ * Re-renders the calling view whenever `notifier` notifies (or, given
+ * `snapshot`, only when the value it reads has changed); returns it.
+ */
+export function useNotifier<T extends ChangeNotifier>(notifier: T, snapshot: () => unknown = notifier.getVersion): T {
+  useSyncExternalStore(notifier.subscribe, snapshot, snapshot);
   return notifier;
 }
 

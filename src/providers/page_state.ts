@@ -34,11 +34,12 @@ export class PageState extends ChangeNotifier {
 
 /**
  * The page state of the calling page: made once by `factory`, attached while
- * the page is shown, and re-rendering the page whenever it notifies.
+ * the page is shown, and re-rendering the page whenever it notifies (or, given
+ * `redrawsOn`, whenever that value has changed when it notifies).
  */
-export function usePageState<S extends PageState>(factory: () => S): S {
+export function usePageState<S extends PageState>(factory: () => S, redrawsOn?: (state: S) => unknown): S {
   const [state] = useState(factory);
-  useNotifier(state);
+  useNotifier(state, redrawsOn && (() => redrawsOn(state)));
   useEffect(() => {
     state.attach();
     return () => state.detach();

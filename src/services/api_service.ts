@@ -43,6 +43,8 @@ interface Call {
   uploadsAudio?: boolean;
   /** The body holds the user's password: it never follows a redirect to another origin. */
   carriesPassword?: boolean;
+  /** Called once the request is in the transport's hands, before its reply. */
+  onSent?: () => void;
 }
 
 export interface ApiServiceOptions {
@@ -288,9 +290,11 @@ export class ApiService {
       refuseRedirects: call.carriesPassword,
     };
     if (call.replyType === 'data') request.replyAs = 'blob';
+    const sending = this.transport.send(request);
+    call.onSent?.();
     let response: HttpResponse;
     try {
-      response = await this.transport.send(request);
+      response = await sending;
     } catch (error) {
       if (error instanceof HttpTransportError) {
         throw new ApiError({ kind: error.kind, request: info, message: error.message, cause: error });
@@ -528,8 +532,9 @@ export class ApiService {
     return this.dataReply({ method: 'GET', path: ApiConfig.synthesisDownload(recordId) });
   }
 
-  streamSynthesisAudio(recordId: string | number): Promise<ApiReply<BinaryData>> {
-    return this.dataReply({ method: 'GET', path: ApiConfig.synthesisStream(recordId) });
+  /** `onSent` runs once the request has left, while its reply is awaited. */
+  streamSynthesisAudio(recordId: string | number, onSent?: () => void): Promise<ApiReply<BinaryData>> {
+    return this.dataReply({ method: 'GET', path: ApiConfig.synthesisStream(recordId), onSent });
   }
 
   async fetchAudioBytes(address: string): Promise<Uint8Array> {

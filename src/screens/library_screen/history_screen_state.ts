@@ -82,7 +82,7 @@ export class HistoryScreenState extends SynthesisRecordsState {
     const size = await folder.size(name);
     if (size !== null && size > CACHED_AUDIO_MIN_BYTES) return `${await folder.getPath()}/${name}`;
     if (size !== null) await folder.delete(name);
-    const reply = await this.deps.api.streamSynthesisAudio(id);
+    const reply = await this.requestAudio(id);
     checkAudioSize(reply.data);
     return writeTempAudio(folder, reply.data, name);
   }

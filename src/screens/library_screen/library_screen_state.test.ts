@@ -136,6 +136,26 @@ describe('playback', () => {
     expect(player.played).toEqual(['/quillon-temp/synth_v3_1.mp3']);
   });
 
+  test("each row shows its record's part of the player; the player's changes leave the page around the rows as it was", async () => {
+    const slow = deferred<HttpResponse>();
+    const { state } = setup({ 'GET /api/synthesis-history/1/stream': () => slow.promise });
+    await state.loadTodayHistory();
+    const listVersion = state.listVersion;
+    const rows = () => state.records.map((record) => state.rowPlayback(record));
+    expect(rows()).toEqual(['idle', 'idle', 'idle']);
+    const playing = state.togglePlay(state.records[0]);
+    await flush();
+    expect(rows()).toEqual(['starting', 'idle', 'idle']);
+    slow.resolve(reply(200, audioBytes(400)));
+    await playing;
+    expect(rows()).toEqual(['playing', 'idle', 'idle']);
+    await state.togglePlay(state.records[0]);
+    expect(rows()).toEqual(['paused', 'idle', 'idle']);
+    expect(state.listVersion).toBe(listVersion);
+    await state.loadTodayHistory();
+    expect(state.listVersion).toBeGreaterThan(listVersion);
+  });
+
   test('plays the fetched file from the temporary folder, then pauses and resumes without a second fetch', async () => {
     const { state, player, streams, platform } = setup({ 'GET /api/synthesis-history/1/stream': stream(audioBytes(4000)) });
     await state.loadTodayHistory();

@@ -93,7 +93,7 @@ export class LibraryScreenState extends SynthesisRecordsState {
     const name = recordAudioFileName(id);
     if (await folder.exists(name)) await folder.delete(name);
     debugLog(`[Library] 从后端下载 id=${id} ...`);
-    const reply = await this.deps.api.streamSynthesisAudio(id);
+    const reply = await this.requestAudio(id);
     const audio = reply.data;
     // The first bytes of a Blob are one more read: only for a log that is written.
     if (debugLogOn()) {

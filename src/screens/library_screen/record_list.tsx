@@ -1,7 +1,7 @@
 // The record row both pages show and their virtualised list (with
 // pull-to-refresh where the page wants it). Loaded with the first list.
 
-import { memo, useCallback, useId, useRef } from 'react';
+import { memo, useCallback, useId, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useLatest } from '../../providers/page_state';
 import { useL10n, useLanguage } from '../../providers/app_scope';
@@ -26,18 +26,20 @@ interface RowProps {
   onReuse: (text: string) => void;
   texts: AppLocalizations;
   labels: ToolkitTexts;
-  // What the row shows of the player, passed in so that a row is drawn again only when it changes.
-  current: boolean;
-  starting: boolean;
-  showsPause: boolean;
 }
 
-// Rows are drawn again only when their record, texts or player state change, not on every scroll frame.
-const RecordRow = memo(function RecordRow({ record, state, onReuse, texts, labels, current, starting, showsPause }: RowProps) {
+// Rows are drawn again only when their record or texts change, not on every
+// scroll frame; each follows the player itself, so a tap draws only the rows
+// whose playback changed.
+const RecordRow = memo(function RecordRow({ record, state, onReuse, texts, labels }: RowProps) {
+  const playback = useSyncExternalStore(state.subscribe, () => state.rowPlayback(record));
+  const current = playback !== 'idle';
+  const starting = playback === 'starting';
+  const showsPause = playback === 'playing';
   const id = useId();
   const titleId = `${id}-title`;
   const named = (action: string) => actionNamedFor(id, action, titleId);
-  const subtitle = recordSubtitleParts(record, texts);
+  const subtitle = useMemo(() => recordSubtitleParts(record, texts), [record, texts]);
   return (
     <div className={current ? 'lib-row lib-row--current' : 'lib-row'}>
       <button
@@ -149,9 +151,6 @@ export function RecordList({
                 onReuse={reuse}
                 texts={texts}
                 labels={labels}
-                current={state.isCurrent(record)}
-                starting={state.isStarting(record)}
-                showsPause={state.showsPause(record)}
               />
             </div>
           );

@@ -41,15 +41,18 @@ export function useRecordsState<S extends SynthesisRecordsState>(
   const api = useApi();
   const platform = usePlatform();
   const presenter = useRecordsPresenter(pageRef);
-  return usePageState(() =>
-    create(
-      {
-        api,
-        tempFolder: platform.tempFolder,
-        shareSheet: platform.shareSheet,
-        audioPlayerFactory: platform.audioPlayerFactory,
-      },
-      presenter,
-    ),
+  // The player's changes draw only the rows they concern (each row follows the player itself).
+  return usePageState(
+    () =>
+      create(
+        {
+          api,
+          tempFolder: platform.tempFolder,
+          shareSheet: platform.shareSheet,
+          audioPlayerFactory: platform.audioPlayerFactory,
+        },
+        presenter,
+      ),
+    (state) => state.listVersion,
   );
 }

@@ -23,6 +23,8 @@ export type SynthesisRecord = Record<string, unknown>;
 export type RecordId = number | string;
 /** The current record id when no record is current. */
 export const NO_RECORD = -1;
+/** What a record's row shows of the player. */
+export type RowPlayback = 'idle' | 'starting' | 'playing' | 'paused';
 
 const TITLE_MAX = 30;
 /** Anything shorter is no audio file. */
@@ -154,6 +156,7 @@ export abstract class SynthesisRecordsState extends PageState {
   playing = false;
 
   protected readonly audio: PageAudioPlayer;
+  private listChanges = 0;
   /** The current record's audio is still being fetched; a tap on it waits for it. */
   private starting = false;
 
@@ -207,6 +210,18 @@ export abstract class SynthesisRecordsState extends PageState {
     return this.isCurrent(record) && this.playing;
   }
 
+  /** What the record's row shows of the player: a row is drawn again only when this changes. */
+  rowPlayback(record: SynthesisRecord): RowPlayback {
+    if (!this.isCurrent(record)) return 'idle';
+    if (this.starting) return 'starting';
+    return this.playing ? 'playing' : 'paused';
+  }
+
+  /** Changes when the records or their loading change, not when only the player does: what the page around the rows shows. */
+  get listVersion(): number {
+    return this.listChanges;
+  }
+
   protected toast(message: string): void {
     if (this.mounted) this.presenter.toast(message);
   }
@@ -215,22 +230,44 @@ export abstract class SynthesisRecordsState extends PageState {
     if (this.logsPlayback) debugLog(line);
   }
 
+  /** The records or their loading changed. */
   protected notify(): void {
+    this.listChanges++;
+    this.notifyListeners();
+  }
+
+  /** Only the player's side changed: only the rows it concerns are drawn again. */
+  private notifyPlayer(): void {
     this.notifyListeners();
   }
 
   private redrawQueued = false;
+  /** The notification count when the latest redraw was asked for. */
+  private redrawAskedAt = 0;
 
   /**
    * Notifies in the next task, not in this one: what this task set going (the
-   * audio request, the media element's start) runs while the page redraws.
+   * media element's start) runs while the page redraws. A notification after
+   * the ask has drawn the page already.
    */
   private notifyNextTask(): void {
+    this.redrawAskedAt = this.getVersion();
     if (this.redrawQueued) return;
     this.redrawQueued = true;
     setTimeout(() => {
       this.redrawQueued = false;
-      this.notify();
+      if (this.getVersion() === this.redrawAskedAt) this.notifyPlayer();
+    });
+  }
+
+  /**
+   * Fetches a record's audio. A start's spinner is drawn as soon as the
+   * request has left, in the same turn as the tap: the row is then drawn in
+   * the frame that shows the tap, while the audio travels.
+   */
+  protected requestAudio(id: RecordId): ReturnType<RecordsApi['streamSynthesisAudio']> {
+    return this.deps.api.streamSynthesisAudio(id, () => {
+      if (this.starting) this.notifyPlayer();
     });
   }
 
@@ -249,7 +286,7 @@ export abstract class SynthesisRecordsState extends PageState {
     if (this.starting) return;
     this.currentRecordId = NO_RECORD;
     this.playing = false;
-    this.notify();
+    this.notifyPlayer();
   }
 
   /** Forgets the current record; a start still under way will not play. */
@@ -297,7 +334,7 @@ export abstract class SynthesisRecordsState extends PageState {
       );
       if (!started) return;
       this.starting = false;
-      this.notify();
+      this.notifyPlayer();
       this.playStarted(id);
     } catch (error) {
       this.playbackFailed(id, error);
@@ -310,7 +347,7 @@ export abstract class SynthesisRecordsState extends PageState {
     this.playbackLog(`[${this.logTag}] 播放失败 id=${id}: ${describeError(error)}`);
     if (!this.mounted) return;
     this.clearCurrent();
-    this.notify();
+    this.notifyPlayer();
     this.presenter.toast(this.playFailedMessage(this.presenter.texts(), error));
   }
 
@@ -337,7 +374,7 @@ export abstract class SynthesisRecordsState extends PageState {
     try {
       if (id === this.currentRecordId) {
         this.clearCurrent();
-        this.notify();
+        this.notifyPlayer();
         await this.audio.stop();
       }
       await this.deps.api.deleteSynthesisHistory(id);
