@@ -20,7 +20,8 @@ const root = path.resolve(import.meta.dirname, '..');
 const CPU_THROTTLE = 4;
 // Screens are short and noisy on a shared machine: more runs settle their medians.
 const SCREEN_RUNS = 15;
-const FLOW_RUNS = 5;
+// A tap's few hundred milliseconds vary by a third from run to run here: five runs could not settle 0.1x.
+const FLOW_RUNS = 11;
 /** The size of the synthesis reply: a long text's MP3. */
 const REPLY_BYTES = 5 * 1024 * 1024;
 const PASSWORD = 'secret123';
