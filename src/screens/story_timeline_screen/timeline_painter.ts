@@ -88,6 +88,7 @@ const TILE_DEVICE_WIDTH = 512;
 export class TileLayer {
   private readonly tiles: { canvas: HTMLCanvasElement; index: number; key: string; animating: boolean }[] = [];
   private key = '';
+  private placing = () => {};
 
   constructor(private readonly container: HTMLElement) {}
 
@@ -127,10 +128,18 @@ export class TileLayer {
       placed.push([tile.canvas, win]);
       animating ||= tile.animating;
     }
-    for (const [canvas, win] of placed) placeCanvas(canvas, win);
-    // What the tiles outside the window show may be out of date: they are hidden until shown again.
-    for (const tile of this.tiles) if (!wanted(tile.index) && tile.key !== key) setStyle(tile.canvas, 'visibility', 'hidden');
+    this.placing = () => {
+      for (const [canvas, win] of placed) placeCanvas(canvas, win);
+      // What the tiles outside the window show may be out of date: they are hidden until shown again.
+      for (const tile of this.tiles) if (!wanted(tile.index) && tile.key !== key) setStyle(tile.canvas, 'visibility', 'hidden');
+    };
     return animating;
+  }
+
+  /** Puts the tiles that `show` painted in their places: after all the painting (see prepareCanvas). */
+  place(): void {
+    this.placing();
+    this.placing = () => {};
   }
 
   /** Whether the tiles over [from, to) show what was last shown. */
@@ -144,13 +153,13 @@ export class TileLayer {
     return true;
   }
 
-  /** Nothing shown: each tile is hidden until shown again. */
+  /** Nothing shown: each tile is hidden (by `place`) until shown again. */
   hide(): void {
     this.key = '';
-    for (const tile of this.tiles) {
-      tile.key = '';
-      setStyle(tile.canvas, 'visibility', 'hidden');
-    }
+    for (const tile of this.tiles) tile.key = '';
+    this.placing = () => {
+      for (const tile of this.tiles) setStyle(tile.canvas, 'visibility', 'hidden');
+    };
   }
 }
 
@@ -251,18 +260,22 @@ const TEXT_LINE_HEIGHT = 14;
 function wrapTwoLines(ctx: CanvasRenderingContext2D, text: string, maxWidth: number): string[] {
   const chars = Array.from(text);
   const fits = (from: number, to: number, suffix = '') => ctx.measureText(chars.slice(from, to).join('') + suffix).width <= maxWidth;
+  // The text's average character width guesses where a line ends; the guess is then moved to the last end that fits.
+  const average = ctx.measureText(text).width / Math.max(1, chars.length);
+  const lastFitting = (start: number) => {
+    let end = Math.min(chars.length, Math.max(start + 1, start + Math.floor(maxWidth / Math.max(average, 1e-3))));
+    if (fits(start, end)) {
+      while (end < chars.length && fits(start, end + 1)) end++;
+      return end;
+    }
+    while (end > start + 1 && !fits(start, end - 1)) end--;
+    return end - 1;
+  };
   const lines: string[] = [];
   let start = 0;
   for (let row = 0; row < 2 && start < chars.length; row++) {
-    let low = start + 1;
-    let high = chars.length;
-    if (!fits(start, low)) low = start; // not even one character fits
-    while (low < high) {
-      const middle = Math.ceil((low + high) / 2);
-      if (fits(start, middle)) low = middle;
-      else high = middle - 1;
-    }
-    let end = Math.max(low, start + 1);
+    // Not even one character fits: it stands alone.
+    let end = Math.max(lastFitting(start), start + 1);
     if (end < chars.length) {
       if (row === 1) {
         while (end > start && !fits(start, end, '…')) end--;
@@ -296,6 +309,18 @@ function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, width: n
   ctx.roundRect(x, y, width, height, Math.min(radius, width / 2, height / 2));
 }
 
+// Each voice's letter, found once: a scroll paints the same few voices again and again.
+const initials = new Map<string | null, string>();
+function initialOf(voiceName: string | null): string {
+  let initial = initials.get(voiceName);
+  if (initial === undefined) {
+    if (initials.size > 500) initials.clear();
+    initial = voiceInitial(voiceName);
+    initials.set(voiceName, initial);
+  }
+  return initial;
+}
+
 function paintBadge(ctx: CanvasRenderingContext2D, centerX: number, centerY: number, voiceId: string | null, voiceName: string | null): void {
   ctx.beginPath();
   ctx.arc(centerX, centerY, BADGE_SIZE / 2, 0, Math.PI * 2);
@@ -310,7 +335,7 @@ function paintBadge(ctx: CanvasRenderingContext2D, centerX: number, centerY: num
   ctx.font = font(700, 11);
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillText(voiceInitial(voiceName), centerX, centerY + 0.5);
+  ctx.fillText(initialOf(voiceName), centerX, centerY + 0.5);
 }
 
 const PAUSE_TAG_HEIGHT = 16;
@@ -390,6 +415,7 @@ export class PauseTag {
   private key = '';
   // A drag goes through the same pauses again and again.
   private readonly widths = new Map<string, number>();
+  private placing = () => {};
   private deviceWidth = 0;
   private dpr = 0;
 
@@ -403,7 +429,7 @@ export class PauseTag {
   show(tag: { right: number; text: string } | null, dpr: number): void {
     const canvas = this.canvas;
     if (!tag) {
-      setStyle(canvas, 'visibility', 'hidden');
+      this.placing = () => setStyle(canvas, 'visibility', 'hidden');
       return;
     }
     let width = this.widths.get(tag.text);
@@ -428,7 +454,13 @@ export class PauseTag {
         paintPauseTag(ctx, tag.right, width, tag.text);
       }
     }
-    placeCanvas(canvas, win, `translate(${deviceLeft / dpr}px, ${deviceTop / dpr}px)`);
+    this.placing = () => placeCanvas(canvas, win, `translate(${deviceLeft / dpr}px, ${deviceTop / dpr}px)`);
+  }
+
+  /** Puts the tag that `show` painted in its place: after all the painting (see prepareCanvas). */
+  place(): void {
+    this.placing();
+    this.placing = () => {};
   }
 }
 

@@ -12,6 +12,7 @@ import {
   type PointerEvent,
 } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { ValueNotifier } from '../../providers/change_notifier';
 import type { StoryTimelineScreenState } from './story_timeline_state';
 import { clipBox, clipStarts, type ClipTiming, contentWidth, gapSecondsText, gridLines, msToX, totalDurationMs, visibleClips, xToMs } from './timeline_geometry';
 import { ClipLooks, isPlaced, paintClips, PauseTag, setAttribute, setStyle, TileLayer, type ClipScene } from './timeline_painter';
@@ -31,16 +32,20 @@ function clipLabels(texts: AppLocalizations, line: { text: string; voiceModelNam
   return { pause, name: `${voice}: ${start}, ${pause}` };
 }
 
-/** The content's width and the window of it that is painted and holds the clips' elements. */
+/** The part of a content `width` wide that holds the elements near the view, laid around the scroll offset `anchor`. */
+function windowAround(anchor: number, view: number, width: number) {
+  const margin = view / 2;
+  return { left: Math.max(0, Math.min(anchor, width - view) - margin), right: Math.min(width, Math.max(anchor, 0) + view + margin) };
+}
+
+/** The content's width and the window of it that holds the clips' elements. */
 function trackWindow(state: StoryTimelineScreenState, anchor: number, view: number, kept: readonly (number | null)[]) {
   const timings = state.timings;
   const starts = clipStarts(timings);
   const pps = state.pixelsPerSecond;
   const total = totalDurationMs(timings, starts);
   const width = contentWidth(state.trackWidth, total, pps);
-  const margin = view / 2;
-  const left = Math.max(0, Math.min(anchor, width - view) - margin);
-  const right = Math.min(width, Math.max(anchor, 0) + view + margin);
+  const { left, right } = windowAround(anchor, view, width);
   const shown = new Set(visibleClips(timings, starts, pps, left, right));
   for (const index of kept) if (index !== null) shown.add(index);
   const indices = [...shown].sort((a, b) => a - b);
@@ -74,7 +79,37 @@ interface HitAreaEvents {
   keyDown(index: number, event: KeyboardEvent<HTMLDivElement>): void;
   focus(index: number): void;
   blur(index: number): void;
+  /** New elements were made: they are placed before they are shown. */
+  rendered(): void;
 }
+
+/** What the window's elements are made from: the page state (its version, for its notifications), the window's anchor and the view's width. */
+interface WindowProps {
+  state: StoryTimelineScreenState;
+  version: number;
+  anchor: ValueNotifier<number>;
+  view: number;
+}
+
+/** The window as the anchor and the drag's moves have it: the elements near the view render alone when it changes. */
+function useTrackWindow({ state, anchor, view }: WindowProps, kept: readonly (number | null)[], key: (now: ReturnType<typeof trackWindow>) => string) {
+  const at = useSyncExternalStore(anchor.subscribe, () => anchor.value);
+  const now = () => trackWindow(state, at, view, kept);
+  useSyncExternalStore(state.onMove, () => key(now()));
+  return now();
+}
+
+/** The clips' elements near the view; a clip under the finger or the keyboard stays, even outside the window. */
+const ClipHitAreas = memo(
+  function ClipHitAreas(props: WindowProps & { kept: readonly (number | null)[]; events: HitAreaEvents }) {
+    const { indices } = useTrackWindow(props, props.kept, (now) => now.indices.join(' '));
+    const { events } = props;
+    useLayoutEffect(() => events.rendered());
+    return indices.map((index) => <ClipHitArea key={index} index={index} lineId={props.state.clips[index].line.id} events={events} />);
+  },
+  (a, b) =>
+    a.state === b.state && a.version === b.version && a.anchor === b.anchor && a.view === b.view && a.events === b.events && a.kept.every((index, i) => index === b.kept[i]),
+);
 
 /** A clip's element: it takes the touches and the keyboard; its place, name and pause are set in place by the track. */
 const ClipHitArea = memo(function ClipHitArea({ index, lineId, events }: { index: number; lineId: string; events: HitAreaEvents }) {
@@ -102,15 +137,17 @@ const ClipHitArea = memo(function ClipHitArea({ index, lineId, events }: { index
   );
 });
 
-/** The grid's second labels over [from, to]. */
-const GridLabels = memo(function GridLabels({ width, pps, total, from, to }: { width: number; pps: number; total: number; from: number; to: number }) {
-  return gridLines(width, pps, total, from, to).map((line) =>
-    line.label === null ? null : (
-      <span key={line.label} className="timeline-grid-label" style={{ left: line.x + 4 }}>
-        {line.label}
-      </span>
-    ),
-  );
+/** The grid's second labels over the window; a label reaches 4 px and more to the right of its line, into the window from the left. */
+const labelsOf = ({ width, pps, total, left, right }: ReturnType<typeof trackWindow>) =>
+  gridLines(width, pps, total, left - 40, right).filter((line) => line.label !== null);
+
+const GridLabels = memo(function GridLabels(props: WindowProps) {
+  const now = useTrackWindow(props, [], (window) => `${window.pps} ${labelsOf(window).map((line) => line.label).join(' ')}`);
+  return labelsOf(now).map((line) => (
+    <span key={line.label} className="timeline-grid-label" style={{ left: line.x + 4 }}>
+      {line.label}
+    </span>
+  ));
 });
 
 /**
@@ -137,8 +174,8 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
   const [looks] = useState(() => new ClipLooks());
   const [revision] = useState(() => new TimingsRevision());
   const [size, setSize] = useState({ width: 0, height: 0 });
-  // The scroll offset the painted window was laid around.
-  const [anchor, setAnchor] = useState(0);
+  // The scroll offset the elements' window was laid around: a new one renders the elements alone.
+  const [anchor] = useState(() => new ValueNotifier(0));
   const [focusRequest, setFocusRequest] = useState<number | null>(null);
   const [focused, setFocused] = useState<number | null>(null);
   const pointer = useRef<{ id: number; index: number; x: number } | null>(null);
@@ -154,10 +191,9 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
   const clips = state.clips;
   const view = size.width;
   // A clip under the finger or the keyboard stays, even outside the window.
-  const kept = [state.dragging ? state.selectedClip : null, focused, focusRequest];
-  const layoutNow = () => trackWindow(state, anchor, view, kept);
-  useSyncExternalStore(state.onMove, () => layoutNow().key);
-  const { timings, starts, pps, total, width, left: windowLeft, right: windowRight, indices } = layoutNow();
+  const dragged = state.dragging ? state.selectedClip : null;
+  const layoutNow = () => trackWindow(state, anchor.value, view, [dragged, focused, focusRequest]);
+  const { timings, starts, pps } = layoutNow();
 
   /** The content's width, the playhead and each clip element's place, name and pause, as the page state has them now. */
   const place = (now: ReturnType<typeof layoutNow>) => {
@@ -237,10 +273,10 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     // What the tiles show: a tile painted under another key is painted again.
     const key = [now.pps, dpr, height, state.activeClip, state.selectedClip, dragged, revision.of(now.timings, dragged)].join('|');
     let animating: boolean;
+    let layerTransform = 'none';
     if (dragged === null) {
       dragPaint.current = null;
       draggedTiles.hide();
-      setStyle(dragLayer, 'transform', 'none');
       const range = paintedRange(offset, view, now.width);
       animating = clipTiles.show(range.from, range.to, key, height, dpr, (ctx, win) => paintClips(ctx, win, clipScene(now.starts)));
       tag.show(tagAt(now.starts), dpr);
@@ -250,7 +286,7 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
       if (dragPaint.current?.key !== key) dragPaint.current = { key, starts: now.starts };
       const painted = dragPaint.current.starts;
       const shift = Math.round(msToX(now.starts[dragged] - painted[dragged], now.pps) * dpr) / dpr;
-      setStyle(dragLayer, 'transform', `translateX(${shift}px)`);
+      layerTransform = `translateX(${shift}px)`;
       animating = clipTiles.show(offset, offset + view, key, height, dpr, (ctx, win) => paintClips(ctx, win, clipScene(now.starts), 0, dragged));
       const draggedAnimating = draggedTiles.show(offset - shift, offset - shift + view, key, height, dpr, (ctx, win) =>
         paintClips(ctx, win, clipScene(painted), dragged),
@@ -258,7 +294,11 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
       animating ||= draggedAnimating;
       tag.show(tagAt(painted), dpr);
     }
-    // The elements are placed after the painting: see prepareCanvas.
+    // The canvases and elements are placed after all the painting: see prepareCanvas.
+    clipTiles.place();
+    draggedTiles.place();
+    tag.place();
+    setStyle(dragLayer, 'transform', layerTransform);
     place(now);
     if (animating) schedulePaint();
   };
@@ -321,7 +361,8 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     scrollOffset.current = offset;
     const range = paintedRange(offset, scroller.clientWidth, placedWidth.current);
     if (!painters.current?.clips.covers(range.from, range.to, window.devicePixelRatio || 1)) schedulePaint();
-    if (offset < windowLeft || offset + scroller.clientWidth > windowRight) setAnchor(offset);
+    const around = windowAround(anchor.value, scroller.clientWidth, placedWidth.current);
+    if (offset < around.left || offset + scroller.clientWidth > around.right) anchor.value = offset;
   };
   // Each frame of a scroll reaches it straight from the browser's event, past the view's event system.
   useEffect(() => {
@@ -409,6 +450,7 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
       scrollIntoView(index);
     },
     blur: (index) => setFocused((current) => (current === index ? null : current)),
+    rendered: () => place(layoutNow()),
   };
   const [hitEvents] = useState<HitAreaEvents>(() => ({
     register: (index, element) => latestEvents.current!.register(index, element),
@@ -417,6 +459,7 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     keyDown: (index, event) => latestEvents.current!.keyDown(index, event),
     focus: (index) => latestEvents.current!.focus(index),
     blur: (index) => latestEvents.current!.blur(index),
+    rendered: () => latestEvents.current!.rendered(),
   }));
   const onContentClick = (event: MouseEvent<HTMLDivElement>) => {
     if ((event.target as Element).closest('.timeline-hit')) return;
@@ -434,15 +477,19 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
       >
         <div ref={contentRef} className="timeline-content" onClick={onContentClick}>
           <div className="timeline-grid" style={{ '--tl-second': `${pps}px` } as CSSProperties} aria-hidden="true">
-            {/* A label reaches 4 px and more to the right of its line, into the window from the left. */}
-            <GridLabels width={width} pps={pps} total={total} from={windowLeft - 40} to={windowRight} />
+            <GridLabels state={state} version={state.getVersion()} anchor={anchor} view={view} />
           </div>
           <div className="timeline-band" />
           <div ref={clipLayerRef} className="timeline-layer" aria-hidden="true" />
           <div ref={dragLayerRef} className="timeline-layer timeline-layer--dragged" aria-hidden="true" />
-          {indices.map((index) => (
-            <ClipHitArea key={index} index={index} lineId={clips[index].line.id} events={hitEvents} />
-          ))}
+          <ClipHitAreas
+            state={state}
+            version={state.getVersion()}
+            anchor={anchor}
+            view={view}
+            kept={[dragged, focused, focusRequest]}
+            events={hitEvents}
+          />
           <div ref={playheadRef} className="timeline-playhead" aria-hidden="true">
             <span className="timeline-playhead-dot" />
           </div>
