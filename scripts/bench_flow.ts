@@ -60,6 +60,7 @@ function pageProbes(): void {
     benchFirstDrawn: (selector: string, text?: string) => Promise<number>;
     benchPlaying?: number;
     benchTap?: number;
+    benchOnPlaying?: () => void;
   };
   win.__name = (fn) => fn;
   win.benchFirstDrawn = (selector, text) =>
@@ -77,7 +78,14 @@ function pageProbes(): void {
     });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    this.addEventListener('playing', () => (win.benchPlaying ??= performance.now()), { once: true });
+    this.addEventListener(
+      'playing',
+      () => {
+        win.benchPlaying ??= performance.now();
+        win.benchOnPlaying?.();
+      },
+      { once: true },
+    );
     return play.call(this);
   };
   addEventListener('click', (event) => (win.benchTap = event.timeStamp), { capture: true });
@@ -104,7 +112,13 @@ const firstContentfulPaint = (page: Page) =>
       }),
   );
 
-type Probe = { benchFirstDrawn: (selector: string, text?: string) => Promise<number>; benchPlaying?: number; benchTap?: number };
+type Probe = {
+  benchFirstDrawn: (selector: string, text?: string) => Promise<number>;
+  benchPlaying?: number;
+  benchTap?: number;
+  benchOnPlaying?: () => void;
+  benchPlayed?: Promise<void>;
+};
 const probe = (page: Page, selector: string, text?: string) =>
   page.evaluate(([s, t]) => (window as unknown as Probe).benchFirstDrawn(s!, t), [selector, text] as const);
 
@@ -163,13 +177,22 @@ const replyArrived = (page: Page) =>
   });
 
 async function timeTap(page: Page, tap: () => Promise<void>): Promise<number> {
+  // The wait is set up in the page before the tap: polling for it after the tap would run the driver's own script on
+  // the page's thread inside the timed span, the same cost on both sides, which pulls the ratio towards 1.
   await page.evaluate(() => {
     const win = window as unknown as Probe;
     win.benchPlaying = undefined;
     win.benchTap = undefined;
+    win.benchPlayed = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the record never started playing')), 60_000);
+      win.benchOnPlaying = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
   });
   await tap();
-  await page.waitForFunction(() => (window as unknown as Probe).benchPlaying !== undefined, null, { timeout: 60_000 });
+  await page.evaluate(() => (window as unknown as Probe).benchPlayed);
   return page.evaluate(() => {
     const win = window as unknown as Probe;
     return win.benchPlaying! - win.benchTap!;
