@@ -77,8 +77,11 @@ function setOnce(element: Element, name: string, value: string): boolean {
 /** Whether anything was set on the element this way yet. */
 export const isPlaced = (element: Element) => written.has(element);
 
-/** Each tile is this many device pixels wide: its left edge falls on a device pixel, as one wide canvas's would. */
-const TILE_DEVICE_WIDTH = 512;
+/**
+ * Each tile is this many device pixels wide: its left edge falls on a device pixel, as one wide canvas's would. Each
+ * canvas that changes costs the page a frame's work of its own: half as wide, a scroll takes a tenth longer.
+ */
+const TILE_DEVICE_WIDTH = 1024;
 
 /**
  * Clips painted on tiles of the track, each a canvas of its own: a scroll
