@@ -28,19 +28,25 @@ function firstContentfulPaint(): Promise<void> {
   }));
 }
 
+/**
+ * Runs `task` when the page is idle (at the latest after `timeoutMs`, if given); the function returned cancels it.
+ * Where the browser cannot tell idle time, the task runs in the next task.
+ */
+export function whenIdle(task: () => void, timeoutMs?: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => task(), timeoutMs === undefined ? undefined : { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}
+
 /** Runs `task` once the first screen has been painted and the page is idle; the function returned cancels it. */
 export function whenIdleAfterFirstPaint(task: () => void): () => void {
   let cancelled = false;
   let cancelIdle = () => {};
   void firstContentfulPaint().then(() => {
-    if (cancelled) return;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => task(), { timeout: IDLE_WAIT_MS });
-      cancelIdle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(task, 0);
-      cancelIdle = () => clearTimeout(id);
-    }
+    if (!cancelled) cancelIdle = whenIdle(task, IDLE_WAIT_MS);
   });
   return () => {
     cancelled = true;

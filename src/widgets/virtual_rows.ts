@@ -17,6 +17,7 @@ import {
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { whenIdle } from '../utils/when_idle';
 
 /** Rows built or dropped together. */
 export const ROW_BLOCK = 6;
@@ -74,17 +75,6 @@ export function grownSpan(built: Span, needed: Span, reach: number, rows: number
 }
 
 const indexesOf = ({ first, last }: Span) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
-
-const whenIdle: (run: () => void) => () => void =
-  typeof requestIdleCallback === 'function'
-    ? (run) => {
-        const handle = requestIdleCallback(run);
-        return () => cancelIdleCallback(handle);
-      }
-    : (run) => {
-        const handle = setTimeout(run, 50);
-        return () => clearTimeout(handle);
-      };
 
 type BlockOptions = PartialKeys<
   VirtualizerOptions<HTMLDivElement, HTMLElement>,

@@ -1,8 +1,9 @@
 // The record row both pages show and their virtualised list (with
 // pull-to-refresh where the page wants it). Loaded with the first list.
 
-import { memo, useCallback, useId, useMemo, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useId, useMemo, useRef } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useNotifier } from '../../providers/change_notifier';
 import { useLatest } from '../../providers/page_state';
 import { useL10n, useLanguage } from '../../providers/app_scope';
 import { actionNamedFor } from '../../widgets/action_name';
@@ -32,7 +33,7 @@ interface RowProps {
 // scroll frame; each follows the player itself, so a tap draws only the rows
 // whose playback changed.
 const RecordRow = memo(function RecordRow({ record, state, onReuse, texts, labels }: RowProps) {
-  const playback = useSyncExternalStore(state.subscribe, () => state.rowPlayback(record));
+  const playback = useNotifier(state, () => state.rowPlayback(record)).rowPlayback(record);
   const current = playback !== 'idle';
   const starting = playback === 'starting';
   const showsPause = playback === 'playing';
