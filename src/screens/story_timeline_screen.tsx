@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppTheme } from '../config/theme';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
@@ -190,20 +190,19 @@ function CircleControl({ icon, label, action, size = 32 }: { icon: IconName; lab
 /** The playhead's time and the total; follows a drag's moves on its own, with no render. */
 function PlayheadTime({ state }: { state: StoryTimelineScreenState }) {
   const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const show = () => {
-      const text = `${formatTime(state.playheadMs)}  /  ${formatTime(state.totalDurationMs)}`;
-      const element = ref.current;
-      if (!element) return;
-      // The same text node takes the new text: the box is laid out again, not built again.
-      const node = element.firstChild;
-      if (node instanceof Text) {
-        if (node.data !== text) node.data = text;
-      } else element.textContent = text;
-    };
-    show();
-    return state.onMove(show);
-  });
+  const show = useCallback(() => {
+    const text = `${formatTime(state.playheadMs)}  /  ${formatTime(state.totalDurationMs)}`;
+    const element = ref.current;
+    if (!element) return;
+    // The same text node takes the new text: the box is laid out again, not built again.
+    const node = element.firstChild;
+    if (node instanceof Text) {
+      if (node.data !== text) node.data = text;
+    } else element.textContent = text;
+  }, [state]);
+  // Every render shows the page's time; a drag's moves show theirs without one.
+  useLayoutEffect(show);
+  useLayoutEffect(() => state.onMove(show), [state, show]);
   return (
     <span className="timeline-time">
       <span ref={ref} />

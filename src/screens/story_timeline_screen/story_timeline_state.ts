@@ -10,6 +10,7 @@ import { debugLog } from '../../platform/debug_log';
 import type { ScreenOrientationControl } from '../../platform/orientation';
 import type { ShareAnchor } from '../../platform/share_sheet';
 import type { TempFolder } from '../../platform/temp_folder';
+import { ValueNotifier } from '../../providers/change_notifier';
 import { PageState } from '../../providers/page_state';
 import { safeIdFileName, storyAudioContext, writeTempAudio } from '../../utils/audio_helper';
 import { Debouncer } from '../../utils/debouncer';
@@ -106,7 +107,7 @@ export class StoryTimelineScreenState extends PageState {
   private pendingSave: Promise<void> | null = null;
   private stopListening: (() => void) | null = null;
   private prepareStarted = false;
-  private readonly moveListeners = new Set<() => void>();
+  private readonly moves = new ValueNotifier(0);
 
   constructor(private readonly deps: StoryTimelineDeps) {
     super();
@@ -195,13 +196,10 @@ export class StoryTimelineScreenState extends PageState {
    * notifies these listeners and not the page's; the drag's end draws the page
    * again.
    */
-  readonly onMove = (listener: () => void): (() => void) => {
-    this.moveListeners.add(listener);
-    return () => this.moveListeners.delete(listener);
-  };
+  readonly onMove = (listener: () => void): (() => void) => this.moves.subscribe(listener);
 
   private moved(): void {
-    if (this.mounted) for (const listener of [...this.moveListeners]) listener();
+    if (this.mounted) this.moves.value++;
   }
 
   setTrackWidth(width: number): void {

@@ -16,7 +16,7 @@ import {
 const colors = AppTheme.timeline;
 
 /** The part of the content a canvas covers, in logical pixels. */
-export interface PaintWindow {
+interface PaintWindow {
   left: number;
   width: number;
   height: number;
@@ -28,12 +28,12 @@ export interface PaintWindow {
  * Its place on the page is set apart, by `placeCanvas` after the painting: a font set on a canvas of the page brings
  * the page's styles up to date, once for each style written before it.
  */
-function prepareCanvas(canvas: HTMLCanvasElement, win: PaintWindow, desynchronized = true): CanvasRenderingContext2D | null {
+function prepareCanvas(canvas: HTMLCanvasElement, win: PaintWindow): CanvasRenderingContext2D | null {
   const width = Math.max(1, Math.round(win.width * win.dpr));
   const height = Math.max(1, Math.round(win.height * win.dpr));
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
-  const ctx = context(canvas, desynchronized);
+  const ctx = context(canvas);
   if (!ctx) return null;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, width, height);
@@ -42,11 +42,11 @@ function prepareCanvas(canvas: HTMLCanvasElement, win: PaintWindow, desynchroniz
 }
 
 const contexts = new WeakMap<HTMLCanvasElement, CanvasRenderingContext2D | null>();
-function context(canvas: HTMLCanvasElement, desynchronized: boolean): CanvasRenderingContext2D | null {
+function context(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
   let ctx = contexts.get(canvas);
   if (ctx === undefined) {
     // Painted while the track moves: a canvas off the compositor's usual resource copy where the platform allows it.
-    ctx = canvas.getContext('2d', { desynchronized });
+    ctx = canvas.getContext('2d', { desynchronized: true });
     contexts.set(canvas, ctx);
   }
   return ctx;
