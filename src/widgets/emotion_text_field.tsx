@@ -28,6 +28,7 @@ import {
   type TextSelection,
   type TextValue,
 } from '../utils/emotion_tags';
+import { endBeforePage } from './end_before_page';
 import './emotion_text_field.css';
 
 export interface EmotionTextFieldHandle {
@@ -247,34 +248,8 @@ class MirrorPainter {
   }
 }
 
-/**
- * Events of a keystroke and of scrolling that nothing above a field handles.
- * They are taken at the window, before React's listener at the page's root,
- * whose handling of each cost more than the field's own work, and end there.
- */
+/** Events of a keystroke and of scrolling that nothing above a field handles. */
 const ENDED_BEFORE_PAGE = ['keyup', 'keypress', 'textInput', 'scroll', 'scrollend'];
-const endedBeforePage = new Map<EventTarget, Partial<Record<string, () => void>>>();
-
-function takeBeforePage(event: Event): void {
-  const handlers = endedBeforePage.get(event.target!);
-  if (!handlers) return;
-  event.stopPropagation();
-  handlers[event.type]?.();
-}
-
-/** Ends `element`'s keystroke and scroll events at the window, running `handlers` by event type; returns the undo. */
-function endBeforePage(element: HTMLElement, handlers: Partial<Record<string, () => void>>): () => void {
-  if (endedBeforePage.size === 0) {
-    for (const type of ENDED_BEFORE_PAGE) window.addEventListener(type, takeBeforePage, true);
-  }
-  endedBeforePage.set(element, handlers);
-  return () => {
-    endedBeforePage.delete(element);
-    if (endedBeforePage.size === 0) {
-      for (const type of ENDED_BEFORE_PAGE) window.removeEventListener(type, takeBeforePage, true);
-    }
-  };
-}
 
 export function EmotionTextField({
   controller: givenController,
@@ -428,8 +403,8 @@ export function EmotionTextField({
     ];
     for (const [type, listener] of listeners) input.addEventListener(type, listener);
     const ends = [
-      endBeforePage(input, { keyup: readCaret, scroll: syncScroll }),
-      endBeforePage(mirror, {}),
+      endBeforePage(input, ENDED_BEFORE_PAGE, { keyup: readCaret, scroll: syncScroll }),
+      endBeforePage(mirror, ENDED_BEFORE_PAGE),
     ];
     return () => {
       for (const [type, listener] of listeners) input.removeEventListener(type, listener);

@@ -1,12 +1,13 @@
 // The record row both pages show and their virtualised list (with
 // pull-to-refresh where the page wants it). Loaded with the first list.
 
-import { memo, useCallback, useId, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useNotifier } from '../../providers/change_notifier';
 import { useLatest } from '../../providers/page_state';
 import { useL10n, useLanguage } from '../../providers/app_scope';
 import { actionNamedFor } from '../../widgets/action_name';
+import { ANIMATION_EVENTS, endBeforePage } from '../../widgets/end_before_page';
 import { Icon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { ROW_BLOCK, useBlockVirtualizer } from '../../widgets/virtual_rows';
@@ -117,6 +118,11 @@ export function RecordList({
   onRefresh?: () => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // The rows' press, highlight and spinner animations have no handler above
+  // them: each start and end would otherwise go through React's root during a
+  // tap's start.
+  useEffect(() => endBeforePage(bodyRef.current!, ANIMATION_EVENTS), []);
   const records = state.records;
   const texts = useL10n();
   const labels = toolkitTexts(useLanguage().effectiveCode);
@@ -132,7 +138,7 @@ export function RecordList({
 
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef} className="lib-list">
-      <div role="list" aria-label={label} className="lib-list__body" style={{ blockSize: totalSize }}>
+      <div ref={bodyRef} role="list" aria-label={label} className="lib-list__body" style={{ blockSize: totalSize }}>
         {items.map((item) => {
           const record = records[item.index];
           return (
