@@ -1,7 +1,7 @@
 // The record row both pages show and their virtualised list (with
 // pull-to-refresh where the page wants it). Loaded with the first list.
 
-import { memo, useCallback, useEffect, useId, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useNotifier } from '../../providers/change_notifier';
 import { useLatest } from '../../providers/page_state';
@@ -31,33 +31,17 @@ interface RowProps {
 }
 
 // Rows are drawn again only when their record or texts change, not on every
-// scroll frame; each follows the player itself, so a tap draws only the rows
-// whose playback changed.
+// scroll frame. The player's side of a row (its highlight and its play
+// button) follows the player itself, so a tap draws only those parts of the
+// rows whose playback changed.
 const RecordRow = memo(function RecordRow({ record, state, onReuse, texts, labels }: RowProps) {
-  const playback = useNotifier(state, () => state.rowPlayback(record)).rowPlayback(record);
-  const current = playback !== 'idle';
-  const starting = playback === 'starting';
-  const showsPause = playback === 'playing';
   const id = useId();
   const titleId = `${id}-title`;
   const named = (action: string) => actionNamedFor(id, action, titleId);
   const subtitle = useMemo(() => recordSubtitleParts(record, texts), [record, texts]);
   return (
-    <div className={current ? 'lib-row lib-row--current' : 'lib-row'}>
-      <button
-        type="button"
-        className="lib-row__play"
-        aria-label={showsPause ? labels.pause : labels.play}
-        {...named('play')}
-        aria-busy={starting || undefined}
-        onClick={() => void state.togglePlay(record)}
-      >
-        {starting ? (
-          <span className="q-spinner q-spinner--small q-spinner--white" aria-hidden="true" />
-        ) : (
-          <Icon name={showsPause ? 'pause' : 'play'} size={22} />
-        )}
-      </button>
+    <RowFrame record={record} state={state}>
+      <PlayButton record={record} state={state} labels={labels} naming={named('play')} />
       <div className="lib-row__text">
         <span id={titleId} className="lib-row__title" dir="auto">
           {recordTitle(record, texts)}
@@ -101,9 +85,47 @@ const RecordRow = memo(function RecordRow({ record, state, onReuse, texts, label
           <Icon name="delete" size={20} />
         </button>
       </div>
-    </div>
+    </RowFrame>
   );
 });
+
+interface PlaybackProps {
+  record: SynthesisRecord;
+  state: SynthesisRecordsState;
+}
+
+/** The row's box, highlighted while its record is current. */
+function RowFrame({ record, state, children }: PlaybackProps & { children: ReactNode }) {
+  const current = useNotifier(state, () => state.isCurrent(record)).isCurrent(record);
+  return <div className={current ? 'lib-row lib-row--current' : 'lib-row'}>{children}</div>;
+}
+
+function PlayButton({
+  record,
+  state,
+  labels,
+  naming,
+}: PlaybackProps & { labels: ToolkitTexts; naming: ReturnType<typeof actionNamedFor> }) {
+  const playback = useNotifier(state, () => state.rowPlayback(record)).rowPlayback(record);
+  const starting = playback === 'starting';
+  const showsPause = playback === 'playing';
+  return (
+    <button
+      type="button"
+      className="lib-row__play"
+      aria-label={showsPause ? labels.pause : labels.play}
+      {...naming}
+      aria-busy={starting || undefined}
+      onClick={() => void state.togglePlay(record)}
+    >
+      {starting ? (
+        <span className="q-spinner q-spinner--small q-spinner--white" aria-hidden="true" />
+      ) : (
+        <Icon name={showsPause ? 'pause' : 'play'} size={22} />
+      )}
+    </button>
+  );
+}
 
 /** The rows of `state.records`, built only as they scroll into view. */
 export function RecordList({
