@@ -2,29 +2,35 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { versionDefine } from './scripts/app_version.ts';
 
-const SECURE_STORE_PROBE = 'src/platform/secure_store_probe.ts';
-
 /**
- * The secure store's probe is a script of its own, ahead of the app's: it is
- * fetched and run while the app's larger script is still being fetched.
+ * Scripts of their own, fetched and compiled beside the app's larger script
+ * (React's renderer above all): the probe asks whether the secure store's
+ * database exists, the start-up builds the state holders and starts reading
+ * the stored session. They are async, so no stylesheet holds them back; the
+ * start-up imports the probe and the app the start-up, so each module runs
+ * once and in that order.
  */
-function secureStoreProbe(): Plugin {
+const EARLY_SCRIPTS = { secure_store_probe: 'src/platform/secure_store_probe.ts', app_start: 'src/app_start.ts' };
+
+function earlyScripts(): Plugin {
   let base = '/';
   return {
-    name: 'quillon-secure-store-probe',
+    name: 'quillon-early-scripts',
     configResolved: (config) => {
       base = config.base;
     },
-    config: () => ({ build: { rollupOptions: { input: { index: 'index.html', secure_store_probe: SECURE_STORE_PROBE } } } }),
+    config: () => ({ build: { rollupOptions: { input: { index: 'index.html', ...EARLY_SCRIPTS } } } }),
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const chunk = context.bundle
-          ? Object.values(context.bundle).find((output) => output.type === 'chunk' && output.isEntry && output.name === 'secure_store_probe')
-          : undefined;
-        const src = `${base}${chunk ? chunk.fileName : SECURE_STORE_PROBE}`;
-        // Module scripts run in the order they stand: the probe goes first.
-        return html.replace(/<script type="module"/, `<script type="module" crossorigin src="${src}"></script>\n    $&`);
+        const tags = Object.entries(EARLY_SCRIPTS).map(([name, source]) => {
+          const chunk = context.bundle
+            ? Object.values(context.bundle).find((output) => output.type === 'chunk' && output.isEntry && output.name === name)
+            : undefined;
+          return `<script type="module" async crossorigin src="${base}${chunk ? chunk.fileName : source}"></script>`;
+        });
+        // First in the page, so they are requested first.
+        return html.replace(/<script type="module"/, `${tags.join('\n    ')}\n    $&`);
       },
     },
   };
@@ -60,7 +66,7 @@ function compileFirstScreenEagerly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), secureStoreProbe(), compileFirstScreenEagerly()],
+  plugins: [react(), earlyScripts(), compileFirstScreenEagerly()],
   define: versionDefine,
   build: {
     target: 'es2022',

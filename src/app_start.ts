@@ -1,20 +1,32 @@
-// What start-up does before the first render, in the module the entry
-// evaluates first: reading the stored session and the language choice then
-// starts while the views' code (React above all) is still being evaluated.
+// What start-up does before the first render, in a script of its own that the
+// page runs while the views' code (React's renderer above all) is still being
+// fetched and compiled: reading the stored session and the language choice
+// starts then. The views' entry imports this module and so shares it.
 
 import { createPlatform } from './platform';
 import { AppScope } from './providers/app_scope';
 import { ApiService } from './services/api_service';
-import { lazyWithRetry } from './widgets/error_boundary';
-
-// The signed-in home's code is not fetched before the first screen is painted:
-// the sign-in page fetches it when idle, a restore as soon as it finds a
-// stored session, so the home rarely waits for it.
-export const HomeShell = lazyWithRetry(() => import('./screens/home_shell').then((m) => ({ default: m.HomeShell })));
 
 const platform = createPlatform();
 ApiService.configure(() => ApiService.fromSettings(platform.http, platform.secureStore));
 
+let storedSessionFound = false;
+let preloadHome: (() => void) | null = null;
+
+/**
+ * How the views preload the signed-in home's code once a restore finds a
+ * stored session (at once if it already has), so the home rarely waits for it.
+ */
+export function preloadHomeOnStoredSession(preload: () => void): void {
+  preloadHome = preload;
+  if (storedSessionFound) preload();
+}
+
 /** The app-wide state holders, already restoring the session and loading the language. */
-export const appScope = new AppScope(platform, ApiService.instance, { onStoredSession: () => HomeShell.preload() });
+export const appScope = new AppScope(platform, ApiService.instance, {
+  onStoredSession: () => {
+    storedSessionFound = true;
+    preloadHome?.();
+  },
+});
 appScope.startLoading();

@@ -1,5 +1,4 @@
-// Evaluated first, so the stored session is read while the rest is evaluated.
-import { appScope, HomeShell } from './app_start';
+import { appScope, preloadHomeOnStoredSession } from './app_start';
 import { StrictMode, Suspense, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/theme';
@@ -8,12 +7,18 @@ import { AppScopeProvider, useAppScope, useAuth, useLanguage } from './providers
 import { LoginScreen } from './screens/login_screen';
 import type { User } from './models/user';
 import { showAIConsentDialog } from './widgets/ai_consent_dialog';
-import { ErrorBoundary, RetryView } from './widgets/error_boundary';
+import { ErrorBoundary, lazyWithRetry, RetryView } from './widgets/error_boundary';
 import { BackDispatcher, BackDispatcherProvider, Navigator, useNavigator } from './widgets/navigator';
 import { OverlayHost, useOverlay } from './widgets/overlay';
 import { SpinnerPage } from './widgets/spinner_page';
 import { AppToaster } from './widgets/toast';
 import { whenIdleAfterFirstPaint } from './utils/when_idle';
+
+// The signed-in home's code is not fetched before the first screen is painted:
+// the sign-in page fetches it when idle, a restore as soon as it finds a
+// stored session.
+const HomeShell = lazyWithRetry(() => import('./screens/home_shell').then((m) => ({ default: m.HomeShell })));
+preloadHomeOnStoredSession(() => HomeShell.preload());
 
 function SignInPage() {
   useEffect(() => whenIdleAfterFirstPaint(() => HomeShell.preload()), []);
