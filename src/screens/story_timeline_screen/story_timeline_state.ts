@@ -19,6 +19,7 @@ import {
   clampGap,
   clipAt,
   clipStarts,
+  type ClipTiming,
   draggedGap,
   durationForApi,
   durationFromText,
@@ -69,6 +70,12 @@ export interface StoryTimelineDeps {
   closePage(): void;
 }
 
+interface Arrangement {
+  readonly timings: readonly ClipTiming[];
+  readonly starts: readonly number[];
+  readonly total: number;
+}
+
 export type SaveState = 'saved' | 'pending' | 'saving' | 'failed';
 
 export class StoryTimelineScreenState extends PageState {
@@ -108,6 +115,7 @@ export class StoryTimelineScreenState extends PageState {
   private stopListening: (() => void) | null = null;
   private prepareStarted = false;
   private readonly moves = new ValueNotifier(0);
+  private arranged: Arrangement | null = null;
 
   constructor(private readonly deps: StoryTimelineDeps) {
     super();
@@ -154,12 +162,12 @@ export class StoryTimelineScreenState extends PageState {
 
   // ---------------------------------------------------------------- track
 
-  get starts(): number[] {
-    return clipStarts(this.timings);
+  get starts(): readonly number[] {
+    return this.arrangement.starts;
   }
 
   get totalDurationMs(): number {
-    return totalDurationMs(this.timings);
+    return this.arrangement.total;
   }
 
   /** The scale in use: fitted to the width, or the zoom's. */
@@ -178,8 +186,25 @@ export class StoryTimelineScreenState extends PageState {
   }
 
   /** Each clip's pause before it and its length, in order. */
-  get timings() {
-    return this.clips.map((clip) => ({ gapMs: clip.line.timelineGapMs, durationMs: clip.durationMs }));
+  get timings(): readonly ClipTiming[] {
+    return this.arrangement.timings;
+  }
+
+  /**
+   * The timings, the starts and the total, worked out again only when a pause or a length changed: a drag's move and
+   * its frame read them several times.
+   */
+  private get arrangement(): Arrangement {
+    const known = this.arranged;
+    const clips = this.clips;
+    const same =
+      known !== null &&
+      known.timings.length === clips.length &&
+      clips.every((clip, i) => clip.line.timelineGapMs === known.timings[i].gapMs && clip.durationMs === known.timings[i].durationMs);
+    if (same) return known;
+    const timings = clips.map((clip) => ({ gapMs: clip.line.timelineGapMs, durationMs: clip.durationMs }));
+    const starts = clipStarts(timings);
+    return (this.arranged = { timings, starts, total: totalDurationMs(timings, starts) });
   }
 
   private clipStartMs(index: number): number {

@@ -61,7 +61,7 @@ function placeCanvas(canvas: HTMLCanvasElement, win: PaintWindow, transform = `t
 
 // What was set on each element, so that a frame writes only what changes and reads nothing back.
 const written = new WeakMap<Element, Map<string, string>>();
-export function setStyle(element: HTMLElement, property: 'left' | 'width' | 'height' | 'transform' | 'visibility', value: string): void {
+export function setStyle(element: HTMLElement, property: 'left' | 'width' | 'height' | 'transform' | 'visibility' | 'display', value: string): void {
   if (setOnce(element, property, value)) element.style[property] = value;
 }
 export function setAttribute(element: Element, name: string, value: string): void {
@@ -74,8 +74,6 @@ function setOnce(element: Element, name: string, value: string): boolean {
   values.set(name, value);
   return true;
 }
-/** Whether anything was set on the element this way yet. */
-export const isPlaced = (element: Element) => written.has(element);
 
 /**
  * Each tile is this many device pixels wide: its left edge falls on a device pixel, as one wide canvas's would. Each

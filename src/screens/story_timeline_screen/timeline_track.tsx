@@ -1,21 +1,9 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
-  type PointerEvent,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { ValueNotifier } from '../../providers/change_notifier';
 import type { StoryTimelineScreenState } from './story_timeline_state';
-import { clipBox, clipStarts, type ClipTiming, contentWidth, gapSecondsText, gridLines, msToX, totalDurationMs, visibleClips, xToMs } from './timeline_geometry';
-import { ClipLooks, isPlaced, paintClips, PauseTag, setAttribute, setStyle, TileLayer, type ClipScene } from './timeline_painter';
+import { ClipElements, type ClipElementEvents, GridLabels } from './timeline_elements';
+import { clipBox, type ClipTiming, contentWidth, gapSecondsText, gridLines, msToX, visibleClips, xToMs } from './timeline_geometry';
+import { ClipLooks, paintClips, PauseTag, setAttribute, setStyle, TileLayer, type ClipScene } from './timeline_painter';
 
 const NUDGE_MS = 100;
 const NUDGE_SHIFT_MS = 1000;
@@ -38,21 +26,12 @@ function windowAround(anchor: number, view: number, width: number) {
   return { left: Math.max(0, Math.min(anchor, width - view) - margin), right: Math.min(width, Math.max(anchor, 0) + view + margin) };
 }
 
-/** The content's width and the window of it that holds the clips' elements. */
-function trackWindow(state: StoryTimelineScreenState, anchor: number, view: number, kept: readonly (number | null)[]) {
-  const timings = state.timings;
-  const starts = clipStarts(timings);
-  const pps = state.pixelsPerSecond;
-  const total = totalDurationMs(timings, starts);
-  const width = contentWidth(state.trackWidth, total, pps);
-  const { left, right } = windowAround(anchor, view, width);
-  const shown = new Set(visibleClips(timings, starts, pps, left, right));
-  for (const index of kept) if (index !== null) shown.add(index);
-  const indices = [...shown].sort((a, b) => a - b);
-  // What the elements are made from; the rest of what they show is set in place.
-  const key = `${left} ${right} ${pps} ${indices.join(' ')}`;
-  return { timings, starts, pps, total, width, left, right, indices, key };
+/** The clips' timings and starts, the scale and the content's width, as the page state has them now. */
+function trackLayout(state: StoryTimelineScreenState) {
+  const { timings, starts, totalDurationMs: total, pixelsPerSecond: pps } = state;
+  return { timings, starts, pps, total, width: contentWidth(state.trackWidth, total, pps) };
 }
+type TrackLayout = ReturnType<typeof trackLayout>;
 
 /** Counts the changes of the pauses and lengths, leaving out the pause of the clip `skip` (a drag's own). */
 class TimingsRevision {
@@ -72,83 +51,11 @@ class TimingsRevision {
 /** The part of the content whose clips are painted while nothing is dragged: the view and half a view on either side. */
 const paintedRange = (offset: number, view: number, width: number) => ({ from: offset - view / 2, to: Math.min(width, offset + view * 1.5) });
 
-interface HitAreaEvents {
-  register(index: number, element: HTMLDivElement): () => void;
-  pointerDown(index: number, event: PointerEvent<HTMLDivElement>): void;
-  pointerEnd(cancelled: boolean, event: PointerEvent<HTMLDivElement>): void;
-  keyDown(index: number, event: KeyboardEvent<HTMLDivElement>): void;
-  focus(index: number): void;
-  blur(index: number): void;
-  /** New elements were made: they are placed before they are shown. */
-  rendered(): void;
-}
-
-/** What the window's elements are made from: the page state (its version, for its notifications), the window's anchor and the view's width. */
-interface WindowProps {
-  state: StoryTimelineScreenState;
-  version: number;
-  anchor: ValueNotifier<number>;
-  view: number;
-}
-
-/** The window as the anchor and the drag's moves have it: the elements near the view render alone when it changes. */
-function useTrackWindow({ state, anchor, view }: WindowProps, kept: readonly (number | null)[], key: (now: ReturnType<typeof trackWindow>) => string) {
-  const at = useSyncExternalStore(anchor.subscribe, () => anchor.value);
-  const now = () => trackWindow(state, at, view, kept);
-  useSyncExternalStore(state.onMove, () => key(now()));
-  return now();
-}
-
-/** The clips' elements near the view; a clip under the finger or the keyboard stays, even outside the window. */
-const ClipHitAreas = memo(
-  function ClipHitAreas(props: WindowProps & { kept: readonly (number | null)[]; events: HitAreaEvents }) {
-    const { indices } = useTrackWindow(props, props.kept, (now) => now.indices.join(' '));
-    const { events } = props;
-    useLayoutEffect(() => events.rendered());
-    return indices.map((index) => <ClipHitArea key={index} index={index} lineId={props.state.clips[index].line.id} events={events} />);
-  },
-  (a, b) =>
-    a.state === b.state && a.version === b.version && a.anchor === b.anchor && a.view === b.view && a.events === b.events && a.kept.every((index, i) => index === b.kept[i]),
-);
-
-/** A clip's element: it takes the touches and the keyboard; its place, name and pause are set in place by the track. */
-const ClipHitArea = memo(function ClipHitArea({ index, lineId, events }: { index: number; lineId: string; events: HitAreaEvents }) {
-  return (
-    <div
-      ref={(element) => (element ? events.register(index, element) : undefined)}
-      data-index={index}
-      data-key={`story-timeline-clip-hit-${lineId}`}
-      className="timeline-hit"
-      role="slider"
-      tabIndex={0}
-      aria-orientation="horizontal"
-      aria-valuemin={0}
-      aria-valuemax={10_000}
-      onPointerDown={(event) => events.pointerDown(index, event)}
-      onPointerUp={(event) => events.pointerEnd(false, event)}
-      onPointerCancel={(event) => events.pointerEnd(true, event)}
-      onLostPointerCapture={(event) => events.pointerEnd(true, event)}
-      onKeyDown={(event) => events.keyDown(index, event)}
-      onFocus={() => events.focus(index)}
-      onBlur={() => events.blur(index)}
-    >
-      <span className="timeline-clip-box" data-key={`story-timeline-clip-${lineId}`} />
-    </div>
-  );
-});
-
 /** The grid's second labels over the window; a label reaches 4 px and more to the right of its line, into the window from the left. */
-const labelsOf = ({ width, pps, total, left, right }: ReturnType<typeof trackWindow>) =>
-  gridLines(width, pps, total, left - 40, right).filter((line) => line.label !== null);
+const labelsOf = ({ width, pps, total }: TrackLayout, left: number, right: number) =>
+  gridLines(width, pps, total, left - 40, right).flatMap((line) => (line.label === null ? [] : [{ label: line.label, x: line.x + 4 }]));
 
-const GridLabels = memo(function GridLabels(props: WindowProps) {
-  const now = useTrackWindow(props, [], (window) => `${window.pps} ${labelsOf(window).map((line) => line.label).join(' ')}`);
-  return labelsOf(now).map((line) => (
-    <span key={line.label} className="timeline-grid-label" style={{ left: line.x + 4 }}>
-      {line.label}
-    </span>
-  ));
-});
+const devicePixelRatio = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
 /**
  * The scrolling track. The grid's lines and the track band are backgrounds
@@ -158,26 +65,29 @@ const GridLabels = memo(function GridLabels(props: WindowProps) {
  * elements for the clips near the view; then the pause tag, the playhead and
  * the preparing note.
  *
- * What a drag moves (the content's width, the clips' places and pauses, the
- * playhead) is set in place from the page state after each render and in each
- * frame of a drag; a drag's move renders the track only when the set of
- * elements near the view changes. The dragged clip and those after it are
- * painted once, on a layer of their own that the drag moves.
+ * The elements near the view are made once and reused as the window moves
+ * (see timeline_elements). What a drag moves (the content's width, the clips'
+ * places and pauses, the playhead) is set in place from the page state after
+ * each render and in each frame of a drag, which renders nothing. The dragged
+ * clip and those after it are painted once, on a layer of their own that the
+ * drag moves.
  */
 export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenState; texts: AppLocalizations }) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
   const clipLayerRef = useRef<HTMLDivElement>(null);
   const dragLayerRef = useRef<HTMLDivElement>(null);
   const playheadRef = useRef<HTMLDivElement>(null);
-  const hitAreas = useRef(new Map<number, HTMLDivElement>());
+  const elements = useRef<{ clips: ClipElements; labels: GridLabels } | null>(null);
   const [looks] = useState(() => new ClipLooks());
   const [revision] = useState(() => new TimingsRevision());
   const [size, setSize] = useState({ width: 0, height: 0 });
-  // The scroll offset the elements' window was laid around: a new one renders the elements alone.
-  const [anchor] = useState(() => new ValueNotifier(0));
-  const [focusRequest, setFocusRequest] = useState<number | null>(null);
-  const [focused, setFocused] = useState<number | null>(null);
+  // The scroll offset the elements' window was laid around.
+  const anchor = useRef(0);
+  // A clip under the keyboard, or about to be, keeps its element, even outside the window.
+  const focused = useRef<number | null>(null);
+  const focusing = useRef<number | null>(null);
   const pointer = useRef<{ id: number; index: number; x: number } | null>(null);
   // Where the track stood when the drag began: it cannot scroll during one.
   const dragOffset = useRef(0);
@@ -186,45 +96,52 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
   const scrollOffset = useRef(0);
   const painters = useRef<{ clips: TileLayer; dragged: TileLayer; tag: PauseTag } | null>(null);
   // The starts the dragged clips were painted at, for the drag and the timings that the key names.
-  const dragPaint = useRef<{ key: string; starts: number[] } | null>(null);
+  const dragPaint = useRef<{ key: string; starts: readonly number[] } | null>(null);
 
   const clips = state.clips;
   const view = size.width;
-  // A clip under the finger or the keyboard stays, even outside the window.
-  const dragged = state.dragging ? state.selectedClip : null;
-  const layoutNow = () => trackWindow(state, anchor.value, view, [dragged, focused, focusRequest]);
-  const { timings, starts, pps } = layoutNow();
+  const pps = state.pixelsPerSecond;
 
-  /** The content's width, the playhead and each clip element's place, name and pause, as the page state has them now. */
-  const place = (now: ReturnType<typeof layoutNow>) => {
+  /** The content's width, the playhead, and the elements near the view with each clip's place, name and pause, as the page state has them now. */
+  const place = (now: TrackLayout = trackLayout(state)) => {
     const content = contentRef.current;
-    if (!content) return;
+    const pool = elements.current;
+    if (!content || !pool) return;
     // In a drag only the view can be seen and only the dragged clip takes the pointer: the content's width is set
     // where it cuts into the view, the clip elements placed before keep their places but for the focused one (its
     // ring), the dragged one takes its pause; the drag's end places them all.
     const inDrag = state.dragging;
+    const dragged = inDrag ? state.selectedClip : null;
     const viewEnd = dragOffset.current + view;
     if (!inDrag || now.width < viewEnd || placedWidth.current < viewEnd) {
       setStyle(content, 'width', `${now.width}px`);
       placedWidth.current = now.width;
     }
     if (playheadRef.current) setStyle(playheadRef.current, 'transform', `translateX(${msToX(state.playheadMs, now.pps) - 1}px)`);
-    for (const [index, hitArea] of hitAreas.current) {
+    const { left, right } = windowAround(anchor.current, view, now.width);
+    const wanted = new Set(visibleClips(now.timings, now.starts, now.pps, left, right));
+    for (const index of [dragged, focused.current, focusing.current]) if (index !== null) wanted.add(index);
+    const fresh = pool.clips.show(
+      [...wanted].sort((a, b) => a - b),
+      (index) => clips[index].line.id,
+    );
+    for (const [index, hitArea] of pool.clips.entries()) {
       const clip = clips[index];
-      const fresh = !isPlaced(hitArea);
-      if (!inDrag || fresh || hitArea === document.activeElement) {
+      const isNew = fresh.has(hitArea);
+      if (!inDrag || isNew || hitArea === document.activeElement) {
         const box = clipBox(now.starts[index], clip.durationMs, now.pps);
         setStyle(hitArea, 'left', `${box.left}px`);
         setStyle(hitArea, 'width', `${box.hitWidth}px`);
         setStyle(hitArea.firstElementChild as HTMLElement, 'width', `${box.width}px`);
       }
-      if (!inDrag || fresh || index === state.selectedClip) {
+      if (!inDrag || isNew || index === state.selectedClip) {
         const labels = clipLabels(texts, clip.line);
         setAttribute(hitArea, 'aria-label', labels.name);
         setAttribute(hitArea, 'aria-valuenow', String(clip.line.timelineGapMs));
         setAttribute(hitArea, 'aria-valuetext', labels.pause);
       }
     }
+    pool.labels.show(labelsOf(now, left, right));
   };
 
   // What the next frame shows.
@@ -236,8 +153,8 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     if (!clipLayer || !dragLayer || size.height <= 0 || view <= 0) return;
     painters.current ??= { clips: new TileLayer(clipLayer), dragged: new TileLayer(dragLayer), tag: new PauseTag(dragLayer) };
     const { clips: clipTiles, dragged: draggedTiles, tag } = painters.current;
-    const now = layoutNow();
-    const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+    const now = trackLayout(state);
+    const dpr = devicePixelRatio();
     // The clips and their pause tags lie in a band at the top: the rest of the track is the grid's.
     const height = Math.min(size.height, CLIP_LAYER_HEIGHT);
     const dragged = state.dragging ? state.selectedClip : null;
@@ -299,7 +216,8 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     draggedTiles.place();
     tag.place();
     setStyle(dragLayer, 'transform', layerTransform);
-    place(now);
+    // Without a drag the elements were placed by the render or the scroll that asked for this frame.
+    if (dragged !== null) place(now);
     if (animating) schedulePaint();
   };
   const schedulePaint = useCallback(() => {
@@ -310,9 +228,32 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     });
   }, []);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  // What the clip elements do, through one object that stays the same from render to render.
+  const latestEvents = useRef<ClipElementEvents | null>(null);
+  useLayoutEffect(() => {
+    const [content, grid, end] = [contentRef.current, gridRef.current, playheadRef.current];
+    if (!content || !grid || !end) return;
+    const pool = {
+      clips: new ClipElements(content, end, {
+        pointerDown: (index, event) => latestEvents.current?.pointerDown(index, event),
+        pointerEnd: (cancelled, event) => latestEvents.current?.pointerEnd(cancelled, event),
+        keyDown: (index, event) => latestEvents.current?.keyDown(index, event),
+        focus: (index) => latestEvents.current?.focus(index),
+        blur: (index) => latestEvents.current?.blur(index),
+      }),
+      labels: new GridLabels(grid),
+    };
+    elements.current = pool;
+    return () => {
+      elements.current = null;
+      pool.clips.dispose();
+      pool.labels.dispose();
+    };
+  }, []);
   // Every change of the page state re-renders the track: its elements are placed at once, the canvas painted in the next frame.
   useLayoutEffect(() => {
-    place(layoutNow());
+    place();
     schedulePaint();
   });
   // A drag's move is shown by the next frame.
@@ -360,9 +301,12 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     const offset = scroller.scrollLeft;
     scrollOffset.current = offset;
     const range = paintedRange(offset, scroller.clientWidth, placedWidth.current);
-    if (!painters.current?.clips.covers(range.from, range.to, window.devicePixelRatio || 1)) schedulePaint();
-    const around = windowAround(anchor.value, scroller.clientWidth, placedWidth.current);
-    if (offset < around.left || offset + scroller.clientWidth > around.right) anchor.value = offset;
+    if (!painters.current?.clips.covers(range.from, range.to, devicePixelRatio())) schedulePaint();
+    const around = windowAround(anchor.current, scroller.clientWidth, placedWidth.current);
+    if (offset < around.left || offset + scroller.clientWidth > around.right) {
+      anchor.current = offset;
+      place();
+    }
   };
   // Each frame of a scroll reaches it straight from the browser's event, past the view's event system.
   useEffect(() => {
@@ -376,48 +320,48 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
   const scrollIntoView = (index: number) => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    const box = clipBox(starts[index], timings[index].durationMs, pps);
+    const box = clipBox(state.starts[index], clips[index].durationMs, state.pixelsPerSecond);
     const offset = scroller.scrollLeft;
     if (box.left < offset || box.left + Math.min(box.width, scroller.clientWidth) > offset + scroller.clientWidth) {
       scroller.scrollLeft = Math.max(0, box.left - 24);
     }
   };
 
-  // A drag's moves reach the page state straight from the browser's events, past the view's event system.
-  useEffect(() => {
-    const content = contentRef.current;
-    if (!content) return;
-    const onPointerMove = (event: globalThis.PointerEvent) => {
+  // A drag's moves are taken at the window, before React's listener at the page's root (nothing above the clip handles
+  // them), and reach the page state from there: the listeners are there from the drag's start to its end.
+  const stopFollowing = useRef<(() => void) | null>(null);
+  const followMoves = (element: HTMLElement) => {
+    const onMove = (event: Event) => {
+      if (!(event.target instanceof Node) || !element.contains(event.target)) return;
+      event.stopPropagation();
+      if (event.type !== 'pointermove') return;
+      const move = event as PointerEvent;
       const press = pointer.current;
-      if (!press || press.id !== event.pointerId) return;
-      const dx = event.clientX - press.x;
-      press.x = event.clientX;
+      if (!press || press.id !== move.pointerId) return;
+      const dx = move.clientX - press.x;
+      press.x = move.clientX;
       if (dx !== 0) state.dragClip(press.index, dx);
     };
-    content.addEventListener('pointermove', onPointerMove);
-    return () => content.removeEventListener('pointermove', onPointerMove);
-  }, [state]);
+    const options = { capture: true, passive: true };
+    window.addEventListener('pointermove', onMove, options);
+    window.addEventListener('touchmove', onMove, options);
+    stopFollowing.current = () => {
+      window.removeEventListener('pointermove', onMove, options);
+      window.removeEventListener('touchmove', onMove, options);
+      stopFollowing.current = null;
+    };
+  };
+  useEffect(() => () => stopFollowing.current?.(), []);
 
-  useEffect(() => {
-    if (focusRequest === null) return;
-    contentRef.current?.querySelector<HTMLElement>(`[data-index="${focusRequest}"]`)?.focus({ preventScroll: true });
-    setFocusRequest(null);
-  }, [focusRequest]);
-
-  // What the clip elements do, through one object that stays the same from render to render: a new window renders only
-  // the clips that come into it.
-  const latestEvents = useRef<HitAreaEvents | null>(null);
   latestEvents.current = {
-    register: (index, element) => {
-      hitAreas.current.set(index, element);
-      return () => void hitAreas.current.delete(index);
-    },
     pointerDown: (index, event) => {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       if (pointer.current) return;
       event.stopPropagation();
-      event.currentTarget.setPointerCapture(event.pointerId);
+      const element = event.currentTarget as HTMLElement;
+      element.setPointerCapture(event.pointerId);
       pointer.current = { id: event.pointerId, index, x: event.clientX };
+      followMoves(element);
       dragOffset.current = scrollerRef.current?.scrollLeft ?? 0;
       state.startDragging(index);
     },
@@ -425,6 +369,7 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
       const press = pointer.current;
       if (!press || press.id !== event.pointerId) return;
       pointer.current = null;
+      stopFollowing.current?.();
       if (cancelled) state.finishDragging(press.index);
       else state.finishClipPointer(press.index);
     },
@@ -442,30 +387,28 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
         if (next < 0 || next >= clips.length) return;
         event.preventDefault();
         scrollIntoView(next);
-        setFocusRequest(next);
+        // The next clip keeps its element while the focus moves to it.
+        focusing.current = next;
+        place();
+        elements.current?.clips.element(next)?.focus({ preventScroll: true });
+        focusing.current = null;
       }
     },
     focus: (index) => {
-      setFocused(index);
+      focused.current = index;
       scrollIntoView(index);
     },
-    blur: (index) => setFocused((current) => (current === index ? null : current)),
-    rendered: () => place(layoutNow()),
+    blur: (index) => {
+      if (focused.current !== index) return;
+      focused.current = null;
+      place();
+    },
   };
-  const [hitEvents] = useState<HitAreaEvents>(() => ({
-    register: (index, element) => latestEvents.current!.register(index, element),
-    pointerDown: (index, event) => latestEvents.current!.pointerDown(index, event),
-    pointerEnd: (cancelled, event) => latestEvents.current!.pointerEnd(cancelled, event),
-    keyDown: (index, event) => latestEvents.current!.keyDown(index, event),
-    focus: (index) => latestEvents.current!.focus(index),
-    blur: (index) => latestEvents.current!.blur(index),
-    rendered: () => latestEvents.current!.rendered(),
-  }));
   const onContentClick = (event: MouseEvent<HTMLDivElement>) => {
     if ((event.target as Element).closest('.timeline-hit')) return;
     const content = contentRef.current;
     if (!content) return;
-    state.seekTo(xToMs(event.clientX - content.getBoundingClientRect().left, pps));
+    state.seekTo(xToMs(event.clientX - content.getBoundingClientRect().left, state.pixelsPerSecond));
   };
 
   return (
@@ -476,20 +419,10 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
         className={state.dragging ? 'timeline-scroller timeline-scroller--locked' : 'timeline-scroller'}
       >
         <div ref={contentRef} className="timeline-content" onClick={onContentClick}>
-          <div className="timeline-grid" style={{ '--tl-second': `${pps}px` } as CSSProperties} aria-hidden="true">
-            <GridLabels state={state} version={state.getVersion()} anchor={anchor} view={view} />
-          </div>
+          <div ref={gridRef} className="timeline-grid" style={{ '--tl-second': `${pps}px` } as CSSProperties} aria-hidden="true" />
           <div className="timeline-band" />
           <div ref={clipLayerRef} className="timeline-layer" aria-hidden="true" />
           <div ref={dragLayerRef} className="timeline-layer timeline-layer--dragged" aria-hidden="true" />
-          <ClipHitAreas
-            state={state}
-            version={state.getVersion()}
-            anchor={anchor}
-            view={view}
-            kept={[dragged, focused, focusRequest]}
-            events={hitEvents}
-          />
           <div ref={playheadRef} className="timeline-playhead" aria-hidden="true">
             <span className="timeline-playhead-dot" />
           </div>
