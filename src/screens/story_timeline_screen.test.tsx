@@ -102,6 +102,25 @@ describe('StoryTimelineScreen', () => {
     expect(app.isClosed()).toBe(true);
   });
 
+  test('Tab walks the clips in order past the ones near the view, and the focused clip keeps its element', async () => {
+    const lines = Array.from({ length: 60 }, (_, i) => ({ id: String(i + 1), text: `Line ${i + 1}`, audio: true }));
+    await mount(story(lines), async () => {});
+    const sliders = screen.getAllByRole('slider');
+    // Only the clips near the view have elements.
+    expect(sliders.length).toBeLessThan(60);
+    act(() => sliders[0].focus());
+    for (let i = 1; i < 40; i++) {
+      act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Tab' }));
+      expect(document.activeElement?.getAttribute('aria-label')).toBe(`Alice: Line ${i + 1}, Pause 0.0s`);
+    }
+    // The focused clip stands beside those near the view; they are still in the clips' order.
+    const names = screen.getAllByRole('slider').map((slider) => slider.getAttribute('aria-label'));
+    expect(names.at(-1)).toBe('Alice: Line 40, Pause 0.0s');
+    expect(names.slice(0, -1)).toEqual(sliders.map((_, i) => `Alice: Line ${i + 1}, Pause 0.0s`));
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey: true }));
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Alice: Line 39, Pause 0.0s');
+  });
+
   test('a story without audio shows only the header and the empty state', async () => {
     await mount(story([{ id: '1', text: 'Hello', audio: false }]), async () => {});
     expect(screen.getByText('Generate at least one line before arranging')).toBeTruthy();
