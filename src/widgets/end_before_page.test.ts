@@ -49,6 +49,18 @@ describe('endBeforePage', () => {
     fire(field, 'keyup');
     fire(field, 'scroll');
     expect(keyup).toHaveBeenCalledTimes(1);
+    expect(keyup.mock.calls[0][0]).toMatchObject({ type: 'keyup', target: field });
+  });
+
+  it('takes a touch move without holding the scroll back', () => {
+    const { field } = page();
+    const added = vi.spyOn(window, 'addEventListener');
+    undos.push(endBeforePage(field, ['touchmove', 'keyup']));
+    expect(added.mock.calls.map(([type, , options]) => [type, options])).toEqual([
+      ['touchmove', { capture: true, passive: true }],
+      ['keyup', { capture: true, passive: false }],
+    ]);
+    added.mockRestore();
   });
 
   it('lets the events through again once undone, and keeps ending those of an element still registered', () => {

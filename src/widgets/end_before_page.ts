@@ -2,7 +2,7 @@
 // React's listeners at the page's root, and end there: React's handling of each
 // costs more than the element's own work.
 
-type Handlers = Partial<Record<string, () => void>>;
+type Handlers = Partial<Record<string, (event: Event) => void>>;
 
 /** The events of CSS animations and transitions. */
 export const ANIMATION_EVENTS = [
@@ -16,6 +16,9 @@ export const ANIMATION_EVENTS = [
   'transitioncancel',
 ] as const;
 
+/** A finger's move may still scroll what is under it: that listener never holds a scroll back. */
+const passive = (type: string) => type === 'touchmove';
+
 /** By event type: the elements whose events, and those of everything inside them, end at the window. */
 const ended = new Map<string, Map<Node, Handlers>>();
 
@@ -26,7 +29,7 @@ function take(event: Event): void {
     const handlers = elements.get(node);
     if (handlers) {
       event.stopPropagation();
-      handlers[event.type]?.();
+      handlers[event.type]?.(event);
       return;
     }
   }
@@ -42,7 +45,7 @@ export function endBeforePage(element: HTMLElement, types: readonly string[], ha
     if (!elements) {
       elements = new Map();
       ended.set(type, elements);
-      window.addEventListener(type, take, true);
+      window.addEventListener(type, take, { capture: true, passive: passive(type) });
     }
     elements.set(element, handlers);
   }

@@ -136,8 +136,14 @@ export class GridLabels extends ElementPool<string, HTMLSpanElement> {
     super();
   }
 
+  private last: readonly { label: string; x: number }[] = [];
+
   /** Shows each label at `x` (the left edge of its text). */
   show(labels: readonly { label: string; x: number }[]): void {
+    const last = this.last;
+    this.last = labels;
+    // A drag's frames show the same labels again and again.
+    if (labels.length === last.length && labels.every((label, i) => label.label === last[i].label && label.x === last[i].x)) return;
     const wanted = new Map(labels.map(({ label, x }) => [label, x]));
     for (const [label, element] of this.shown) {
       if (wanted.has(label)) continue;

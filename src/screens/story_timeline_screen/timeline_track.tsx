@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { endBeforePage } from '../../widgets/end_before_page';
 import type { StoryTimelineScreenState } from './story_timeline_state';
 import { ClipElements, type ClipElementEvents, GridLabels } from './timeline_elements';
 import { clipBox, type ClipTiming, contentWidth, gapSecondsText, gridLines, msToX, visibleClips, xToMs } from './timeline_geometry';
@@ -80,6 +81,7 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
   const dragLayerRef = useRef<HTMLDivElement>(null);
   const playheadRef = useRef<HTMLDivElement>(null);
   const elements = useRef<{ clips: ClipElements; labels: GridLabels } | null>(null);
+  const shownOrder = useRef('');
   const [looks] = useState(() => new ClipLooks());
   const [revision] = useState(() => new TimingsRevision());
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -121,10 +123,11 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     const { left, right } = windowAround(anchor.current, view, now.width);
     const wanted = new Set(visibleClips(now.timings, now.starts, now.pps, left, right));
     for (const index of [dragged, focused.current, focusing.current]) if (index !== null) wanted.add(index);
-    const fresh = pool.clips.show(
-      [...wanted].sort((a, b) => a - b),
-      (index) => clips[index].line.id,
-    );
+    const order = [...wanted].sort((a, b) => a - b);
+    // A drag's frame mostly keeps the same clips near the view: those elements then stay as they are.
+    const orderKey = order.join(' ');
+    const fresh = inDrag && orderKey === shownOrder.current ? new Set<HTMLDivElement>() : pool.clips.show(order, (index) => clips[index].line.id);
+    shownOrder.current = orderKey;
     for (const [index, hitArea] of pool.clips.entries()) {
       const clip = clips[index];
       const isNew = fresh.has(hitArea);
@@ -256,8 +259,6 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     place();
     schedulePaint();
   });
-  // A drag's move is shown by the next frame.
-  useEffect(() => state.onMove(schedulePaint), [state, schedulePaint]);
 
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
@@ -308,13 +309,11 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
       place();
     }
   };
-  // Each frame of a scroll reaches it straight from the browser's event, past the view's event system.
+  // Each frame of a scroll reaches it straight from the browser's event, which ends there (see endBeforePage).
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
-    const listener = () => onScroll.current();
-    scroller.addEventListener('scroll', listener, { passive: true });
-    return () => scroller.removeEventListener('scroll', listener);
+    return endBeforePage(scroller, ['scroll', 'scrollend'], { scroll: () => onScroll.current() });
   }, []);
 
   const scrollIntoView = (index: number) => {
@@ -327,27 +326,25 @@ export function TimelineTrack({ state, texts }: { state: StoryTimelineScreenStat
     }
   };
 
-  // A drag's moves are taken at the window, before React's listener at the page's root (nothing above the clip handles
-  // them), and reach the page state from there: the listeners are there from the drag's start to its end.
+  // A drag's moves end at the window, before React's listener at the page's root (see endBeforePage), from the drag's
+  // start to its end, the finger's touch moves too.
   const stopFollowing = useRef<(() => void) | null>(null);
   const followMoves = (element: HTMLElement) => {
     const onMove = (event: Event) => {
-      if (!(event.target instanceof Node) || !element.contains(event.target)) return;
-      event.stopPropagation();
-      if (event.type !== 'pointermove') return;
       const move = event as PointerEvent;
       const press = pointer.current;
       if (!press || press.id !== move.pointerId) return;
       const dx = move.clientX - press.x;
       press.x = move.clientX;
-      if (dx !== 0) state.dragClip(press.index, dx);
+      if (dx === 0) return;
+      state.dragClip(press.index, dx);
+      // Painted at once: the browser sends a pointer's moves once a frame, just before the frame's callbacks, so this is
+      // the frame that would paint it, without asking for one. A frame already asked for paints it instead.
+      if (frame.current === 0) scene.current();
     };
-    const options = { capture: true, passive: true };
-    window.addEventListener('pointermove', onMove, options);
-    window.addEventListener('touchmove', onMove, options);
+    const end = endBeforePage(element, ['pointermove', 'touchmove'], { pointermove: onMove });
     stopFollowing.current = () => {
-      window.removeEventListener('pointermove', onMove, options);
-      window.removeEventListener('touchmove', onMove, options);
+      end();
       stopFollowing.current = null;
     };
   };
