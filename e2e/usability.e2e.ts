@@ -124,6 +124,47 @@ test('a showing message follows the page: down to the edge over a pushed page, b
   await context.close();
 });
 
+test('a pushed page takes the focus with its title and leaves no caret in the pages below; a selected range stays', async () => {
+  const { context, page } = await signedIn('caret');
+  // Where the selection lies: none, a caret or a range, and whether inside the pushed page.
+  const selection = () =>
+    page.evaluate(() => {
+      const current = document.getSelection();
+      const route = document.querySelectorAll('.q-route')[1];
+      const inRoute = Boolean(route && current?.anchorNode && route.contains(current.anchorNode));
+      return `${current?.type ?? 'None'}${inRoute ? ' in the page' : ''}`;
+    });
+  // A caret or a range over the start of the heading of the tab panel `name` (a field that went away leaves such a caret).
+  const selectHeading = (name: string, length: number) =>
+    page
+      .getByRole('tabpanel', { name, includeHidden: true })
+      .getByRole('heading', { includeHidden: true })
+      .first()
+      .evaluate((heading, end) => {
+        const text = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT).nextNode()!;
+        document.getSelection()!.setBaseAndExtent(text, 0, text, end);
+      }, length);
+  const openHistory = async () => {
+    await page.getByRole('button', { name: 'History' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('History');
+  };
+  const back = async () => {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'History' }).count()).toBe(0);
+  };
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await selectHeading('Create', 0);
+  expect(await selection()).toBe('Caret');
+  await openHistory();
+  expect(await selection()).not.toBe('Caret');
+  await back();
+
+  await selectHeading('Library', 3);
+  await openHistory();
+  expect(await selection()).toBe('Range');
+  await context.close();
+});
+
 describe('centre dialogs', () => {
   test('the support dialog and a delete confirmation close with Escape; quick taps on a slow support row open one dialog', async () => {
     const { context, page } = await signedIn('dialogs', 2);

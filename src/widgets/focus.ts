@@ -23,10 +23,23 @@ export function focusPageTitle(page: HTMLElement): () => void {
       if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
       // Something in the page may already have claimed the focus (a field that focuses itself).
       if (!page.contains(document.activeElement)) title.focus({ preventScroll: true });
+      dropCaretOutside(page);
       return;
     }
     if (--frames > 0) handle = requestAnimationFrame(attempt);
   };
   handle = requestAnimationFrame(attempt);
   return () => cancelAnimationFrame(handle);
+}
+
+/**
+ * Drops a caret left outside `page` (where a field that went away had it): under
+ * the page on top it is inert and can neither show nor be used, and while it
+ * stands there the browser searches the pages below for the nearest place it
+ * could show in, in every frame that changes or scrolls this one. A selected
+ * range is the person's own and stays.
+ */
+function dropCaretOutside(page: HTMLElement): void {
+  const selection = document.getSelection();
+  if (selection?.type === 'Caret' && selection.anchorNode && !page.contains(selection.anchorNode)) selection.removeAllRanges();
 }
