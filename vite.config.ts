@@ -23,11 +23,13 @@ function earlyScripts(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const tags = Object.entries(EARLY_SCRIPTS).map(([name, source]) => {
-          const chunk = context.bundle
-            ? Object.values(context.bundle).find((output) => output.type === 'chunk' && output.isEntry && output.name === name)
-            : undefined;
-          return `<script type="module" async crossorigin src="${base}${chunk ? chunk.fileName : source}"></script>`;
+        // The dev server loads each module through the entry's imports (the start-up after React's refresh preamble).
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        const tags = Object.keys(EARLY_SCRIPTS).map((name) => {
+          const chunk = Object.values(bundle).find((output) => output.type === 'chunk' && output.isEntry && output.name === name);
+          if (!chunk) throw new Error(`no chunk for the early script ${name}`);
+          return `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`;
         });
         // First in the page, so they are requested first.
         return html.replace(/<script type="module"/, `${tags.join('\n    ')}\n    $&`);
