@@ -297,6 +297,31 @@ describe('EmotionTextField', () => {
     expect(controller.value).toEqual({ text: '你（开心）好呀', selection: { start: 7, end: 7 } });
   });
 
+  test.each([
+    ['at the textarea, where it ends before the page', 'textarea', false],
+    ['at the document, as older engines aim it', 'document', true],
+  ] as const)('a caret move announced by selectionchange %s is read once', (_name, aimedAt, reachesPage) => {
+    const controller = new EmotionHighlightController('abcdef');
+    const onSelectionChange = vi.fn();
+    render(<EmotionTextField controller={controller} onSelectionChange={onSelectionChange} />);
+    const input = screen.getByRole('textbox') as HTMLTextAreaElement;
+    const seenByPage = vi.fn();
+    document.addEventListener('selectionchange', seenByPage, true);
+    try {
+      act(() => input.focus());
+      input.setSelectionRange(3, 3);
+      onSelectionChange.mockClear();
+      seenByPage.mockClear();
+      const target = aimedAt === 'textarea' ? input : document;
+      target.dispatchEvent(new Event('selectionchange', { bubbles: true }));
+    } finally {
+      document.removeEventListener('selectionchange', seenByPage, true);
+    }
+    expect(controller.selection).toEqual({ start: 3, end: 3 });
+    expect(onSelectionChange.mock.calls).toEqual([[{ start: 3, end: 3 }]]);
+    expect(seenByPage).toHaveBeenCalledTimes(reachesPage ? 1 : 0);
+  });
+
   test('focus() puts the caret back where it was', () => {
     const handle = createRef<EmotionTextFieldHandle>();
     const controller = new EmotionHighlightController('abcdef');

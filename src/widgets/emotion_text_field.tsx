@@ -413,12 +413,18 @@ export function EmotionTextField({
   }, [readFromInput, syncScroll, writeToInput]);
 
   // Caret moves without an input event (taps, arrow keys, selection handles).
+  // Browsers that aim the event at the textarea itself have it end at the
+  // window: nothing above the field handles it, React's root included.
   useEffect(() => {
     const onSelectionChange = () => {
       if (document.activeElement === inputRef.current) readFromInput(false);
     };
     document.addEventListener('selectionchange', onSelectionChange);
-    return () => document.removeEventListener('selectionchange', onSelectionChange);
+    const end = endBeforePage(inputRef.current!, ['selectionchange'], { selectionchange: onSelectionChange });
+    return () => {
+      document.removeEventListener('selectionchange', onSelectionChange);
+      end();
+    };
   }, [readFromInput]);
 
   useImperativeHandle(
