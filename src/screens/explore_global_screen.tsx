@@ -1,5 +1,5 @@
 import { AppTheme } from '../config/theme';
-import { memo, useEffect, useId, useRef, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { toolkitTexts } from '../l10n/toolkit_texts';
 import { useApi, useL10n, useLanguage, usePlatform } from '../providers/app_scope';
@@ -176,12 +176,17 @@ function ExploreBody({ state, texts }: { state: ExploreGlobalScreenState; texts:
 function ExploreList({ state, texts }: { state: ExploreGlobalScreenState; texts: AppLocalizations }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const { items, hasMore } = state;
+  // A new key function makes the virtualiser measure every row again: keep it while the items stay.
+  const getItemKey = useCallback(
+    (index: number) => (index < items.length ? `${catalogueIdOf(items[index]) ?? ''}#${index}` : 'footer'),
+    [items],
+  );
   const { virtualizer, items: built, totalSize } = useBlockVirtualizer({
     count: items.length + (hasMore ? 1 : 0),
     rows: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index < items.length ? ROW_ESTIMATE : FOOTER_ESTIMATE),
-    getItemKey: (index) => (index < items.length ? `${catalogueIdOf(items[index]) ?? ''}#${index}` : 'footer'),
+    getItemKey,
     // About two rows beyond the screen: the footer counts as near the visible area there.
     overscan: 2,
   });
