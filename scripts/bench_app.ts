@@ -157,11 +157,16 @@ async function typeTimes(page: Page, cdp: CDPSession, selector: string, size: nu
   return { key: median(keys), paste };
 }
 
-/** A page with nothing but a textarea of the create field's size and font. */
-async function plainTextarea(page: Page): Promise<string> {
+/**
+ * A page with nothing but a textarea of the create field's size and font, with
+ * the field's hint: the browser restyles a textarea's hint at each edit, shown
+ * or not, so a textarea without one would skip work every text field does.
+ */
+async function plainTextarea(page: Page, placeholder: string): Promise<string> {
   await page.setContent(`<!doctype html><html><body style="margin:0;background:#000;color:#fff;font-family:sans-serif">
     <textarea id="plain" maxlength="10000" style="box-sizing:border-box;width:358px;height:160px;margin:16px;padding:12px 14px;font-size:16px;line-height:24px;background:#181818;color:#fff;border:1px solid #333;border-radius:16px"></textarea>
     </body></html>`);
+  await page.locator('#plain').evaluate((element, hint) => element.setAttribute('placeholder', hint), placeholder);
   return '#plain';
 }
 
@@ -170,10 +175,12 @@ async function benchTyping(browser: Browser, served: Served, settings: AppBenchS
   const plainTimes = new Map<number, number[]>();
   const appPaste: number[] = [];
   const plainPaste: number[] = [];
+  let placeholder = '';
   for (let run = 0; run < settings.runs; run++) {
     const app = await signedIn(browser, served, settings, { trainedVoices: 1 });
     const field = '.create-text-field textarea';
     await app.page.locator(field).waitFor();
+    placeholder = (await app.page.locator(field).getAttribute('placeholder')) ?? '';
     await recordInputLatency(app.page, field);
     for (const size of FIELD_SIZES) {
       const { key, paste } = await typeTimes(app.page, app.cdp, field, size);
@@ -183,7 +190,7 @@ async function benchTyping(browser: Browser, served: Served, settings: AppBenchS
     await app.close();
 
     const plain = await phone(browser, settings.cpuThrottle);
-    const selector = await plainTextarea(plain.page);
+    const selector = await plainTextarea(plain.page, placeholder);
     await recordInputLatency(plain.page, selector);
     for (const size of FIELD_SIZES) {
       const { key, paste } = await typeTimes(plain.page, plain.cdp, selector, size);
