@@ -124,7 +124,7 @@ describe('playback', () => {
     await state.loadTodayHistory();
     const seen: string[] = [];
     state.subscribe(() =>
-      seen.push(`${streams().length} ${state.isStarting(state.records[0]) ? 'spinner' : state.showsPause(state.records[0]) ? 'pause' : 'play'}`),
+      seen.push(`${streams().length} ${{ starting: 'spinner', playing: 'pause', paused: 'play', idle: 'play' }[state.rowPlayback(state.records[0])]}`),
     );
     const playing = state.togglePlay(state.records[0]);
     await flush();
@@ -165,7 +165,7 @@ describe('playback', () => {
     expect(player.volume).toBe(1);
     expect(player.audioContext?.android?.audioFocus).toBe('gain');
     expect([state.currentRecordId, state.playing]).toEqual([1, true]);
-    expect(state.showsPause(state.records[0])).toBe(true);
+    expect(state.rowPlayback(state.records[0])).toBe('playing');
 
     await state.togglePlay(state.records[0]);
     expect([state.currentRecordId, state.playing, player.state]).toEqual([1, false, 'paused']);

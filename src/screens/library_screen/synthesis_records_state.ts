@@ -200,16 +200,6 @@ export abstract class SynthesisRecordsState extends PageState {
     return recordIdOf(record) === this.currentRecordId;
   }
 
-  /** A spinner while this record's audio is fetched and its playback starts. */
-  isStarting(record: SynthesisRecord): boolean {
-    return this.isCurrent(record) && this.starting;
-  }
-
-  /** Pause icon only while this record is current and playing. */
-  showsPause(record: SynthesisRecord): boolean {
-    return this.isCurrent(record) && this.playing;
-  }
-
   /** What the record's row shows of the player: a row is drawn again only when this changes. */
   rowPlayback(record: SynthesisRecord): RowPlayback {
     if (!this.isCurrent(record)) return 'idle';
