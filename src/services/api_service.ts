@@ -290,10 +290,10 @@ export class ApiService {
       refuseRedirects: call.carriesPassword,
     };
     if (call.replyType === 'data') request.replyAs = 'blob';
-    const sending = this.transport.send(request);
-    call.onSent?.();
     let response: HttpResponse;
     try {
+      const sending = this.transport.send(request);
+      call.onSent?.();
       response = await sending;
     } catch (error) {
       if (error instanceof HttpTransportError) {
