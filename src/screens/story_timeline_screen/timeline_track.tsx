@@ -21,9 +21,13 @@ function clipLabels(texts: AppLocalizations, line: { text: string; voiceModelNam
   return { pause, name: `${voice}: ${start}, ${pause}` };
 }
 
-/** The part of a content `width` wide that holds the elements near the view, laid around the scroll offset `anchor`. */
+/**
+ * The part of a content `width` wide that holds the elements near the view, laid around the scroll offset `anchor`: a
+ * view on either side, so that a scroll lays out a new window once a view rather than twice (each new window costs a
+ * frame's style, layout and paint of its own, whatever it brings in).
+ */
 function windowAround(anchor: number, view: number, width: number) {
-  const margin = view / 2;
+  const margin = view;
   return { left: Math.max(0, Math.min(anchor, width - view) - margin), right: Math.min(width, Math.max(anchor, 0) + view + margin) };
 }
 
