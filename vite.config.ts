@@ -26,19 +26,13 @@ function earlyScripts(): Plugin {
         // The dev server loads each module through the entry's imports (the start-up after React's refresh preamble).
         const bundle = context.bundle;
         if (!bundle) return html;
-        const early = Object.keys(EARLY_SCRIPTS).map((name) => {
+        const tags = Object.keys(EARLY_SCRIPTS).map((name) => {
           const chunk = Object.values(bundle).find((output) => output.type === 'chunk' && output.isEntry && output.name === name);
           if (!chunk) throw new Error(`no chunk for the early script ${name}`);
-          return chunk;
+          return `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`;
         });
-        const tags = early.map((chunk) => `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`);
-        // First in the page, so they are requested first; a preload link for
-        // the same file would only repeat their request.
-        const preloads = new Set(early.map((chunk) => `${base}${chunk.fileName}`));
-        const withoutPreloads = html.replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (link, href: string) =>
-          preloads.has(href) ? '' : link,
-        );
-        return withoutPreloads.replace(/<script type="module"/, `${tags.join('\n    ')}\n    $&`);
+        // First in the page, so they are requested first.
+        return html.replace(/<script type="module"/, `${tags.join('\n    ')}\n    $&`);
       },
     },
   };
@@ -78,8 +72,6 @@ export default defineConfig({
   define: versionDefine,
   build: {
     target: 'es2022',
-    // Every browser the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
     sourcemap: false,
   },
   server: { host: '127.0.0.1', port: 5173 },
