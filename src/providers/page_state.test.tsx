@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, test } from 'vitest';
-import { PageState, usePageState } from './page_state';
+import { PageState, useLatest, usePageState } from './page_state';
 
 class CounterState extends PageState {
   count = 0;
@@ -68,5 +68,24 @@ describe('PageState', () => {
       </StrictMode>,
     );
     expect(state!.mounted).toBe(true);
+  });
+
+  test('a label the state reads through useLatest is in the new language in the render that brings it', () => {
+    class LabelState extends PageState {
+      constructor(private readonly texts: () => { save: string }) {
+        super();
+      }
+      get label(): string {
+        return this.texts().save;
+      }
+    }
+    function Page({ texts }: { texts: { save: string } }) {
+      const latest = useLatest(texts);
+      const state = usePageState(() => new LabelState(() => latest.current));
+      return <button type="button">{state.label}</button>;
+    }
+    const view = render(<Page texts={{ save: 'Save' }} />);
+    view.rerender(<Page texts={{ save: 'Speichern' }} />);
+    expect(view.getByRole('button').textContent).toBe('Speichern');
   });
 });

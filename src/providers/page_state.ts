@@ -53,8 +53,8 @@ export function usePageState<S extends PageState>(factory: () => S, redrawsOn?: 
  */
 export function useLatest<T>(value: T): RefObject<T> {
   const latest = useRef(value);
-  useEffect(() => {
-    latest.current = value;
-  });
+  // Set in the render itself: what the render reads through the state (a label
+  // in the new language) must already see the new value.
+  latest.current = value;
   return latest;
 }
