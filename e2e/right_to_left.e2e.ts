@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { AppLocalizationsAr as t } from '../src/l10n/app_localizations_ar';
+import { AppLocalizationsEn as en } from '../src/l10n/app_localizations_en';
 import { appUrl } from './browser';
 import { createUser, uniqueName, useSharedBrowser } from './helpers';
 
@@ -113,6 +114,33 @@ test('Arabic: the switch, the sliders and the counter mirror; numbers and Latin 
   expect(range.width).toBeLessThan(track.width);
 
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('Arabic: a first start whose table arrives late draws nothing in English before it', async () => {
+  const context = await browser().newContext({ viewport: { width: 360, height: 780 }, isMobile: true, hasTouch: true, locale: 'ar-EG' });
+  // A slow network: the Arabic table comes well after the page's own scripts.
+  await context.route('**/app_localizations_ar-*.js', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  const page = await context.newPage();
+  // The page's text at every frame from the start.
+  await page.addInitScript(() => {
+    const drawn: string[] = [];
+    Object.assign(window, { drawn });
+    const record = () => {
+      const text = document.body?.innerText.trim() ?? '';
+      if (text && drawn.at(-1) !== text) drawn.push(text);
+      requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: t.loginSignIn, exact: true }).waitFor();
+  const drawn = await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn);
+  expect(drawn.length).toBeGreaterThan(0);
+  expect(drawn.filter((text) => text.includes(en.loginSignIn) || !text.includes(t.loginSignIn))).toEqual([]);
   await context.close();
 });
 

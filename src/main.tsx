@@ -25,11 +25,11 @@ function SignInPage() {
   return <LoginScreen />;
 }
 
-/** How long reading the stored session may take before the spinner shows. */
+/** How long reading the stored session or the language's texts may take before the spinner shows. */
 const READING_SPINNER_DELAY_MS = 400;
 
-/** The stored session is read in a moment, so the spinner shows only if it takes longer. */
-function ReadingSession() {
+/** The stored session and the language's texts are read in a moment, so the spinner shows only if it takes longer. */
+function Reading() {
   const [slow, setSlow] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setSlow(true), READING_SPINNER_DELAY_MS);
@@ -94,6 +94,7 @@ function signInKey(user: User): number {
 
 function HomeSwitch() {
   const auth = useAuth();
+  const language = useLanguage();
   const navigator = useNavigator();
   const signedIn = auth.user !== null;
   useEffect(() => {
@@ -101,7 +102,9 @@ function HomeSwitch() {
     if (!signedIn) navigator.popAll();
   }, [signedIn, navigator]);
 
-  if (auth.isRestoring) return auth.isCheckingSession ? <SpinnerPage /> : <ReadingSession />;
+  // A page drawn before its language's texts have loaded would show English first.
+  if (!language.isLoaded) return <Reading />;
+  if (auth.isRestoring) return auth.isCheckingSession ? <SpinnerPage /> : <Reading />;
   if (auth.restoreFailed) return <RetryPage />;
   if (!auth.user) return <SignInPage />;
   return <ConsentGatedHome key={signInKey(auth.user)} />;

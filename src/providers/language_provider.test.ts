@@ -1,8 +1,15 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { AppLocalizationsDe } from '../l10n/app_localizations_de';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en';
 import { l10nGlobalLanguage } from '../l10n/l10n_global';
 import { MemoryLocale } from '../platform/locale';
 import { MemoryPreferences } from '../platform/preferences';
 import { LanguageProvider } from './language_provider';
+
+// The Arabic table stands for one that cannot be fetched (a phone offline on a first start).
+vi.mock('../l10n/app_localizations_ar', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
 
 function provider(stored: string | null, phone: string[]) {
   const preferences = new MemoryPreferences();
@@ -41,5 +48,27 @@ describe('language choice', () => {
     await language.setLanguageCode(null);
     expect(await preferences.containsKey('app_language_code')).toBe(false);
     expect(language.languageCode).toBeNull();
+  });
+});
+
+describe('loading', () => {
+  test('is not loaded until the stored choice and its table are, so English never stands in on screen', async () => {
+    const { language, notified } = provider('de', ['en-US']);
+    expect(language.isLoaded).toBe(false);
+    const loading = language.load();
+    expect(language.isLoaded).toBe(false);
+    await loading;
+    expect(language.isLoaded).toBe(true);
+    expect(language.texts).toBe(AppLocalizationsDe);
+    expect(notified()).toBe(1);
+  });
+
+  test('a table that cannot be fetched leaves English, loaded, and no failure escapes', async () => {
+    const { language, notified } = provider(null, ['ar-EG']);
+    await expect(language.load()).resolves.toBeUndefined();
+    expect(language.effectiveCode).toBe('ar');
+    expect(language.isLoaded).toBe(true);
+    expect(language.texts).toBe(AppLocalizationsEn);
+    expect(notified()).toBe(1);
   });
 });

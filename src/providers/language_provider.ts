@@ -17,6 +17,12 @@ export class LanguageProvider extends ChangeNotifier {
   languageCode: SupportedLanguageCode | null = null;
   /** The table of the language in effect. */
   texts: AppLocalizations;
+  /**
+   * Whether the stored choice has been read and its table loaded (or found
+   * unloadable). Until then `texts` may be English standing in for another
+   * language, which the app must not draw.
+   */
+  isLoaded = false;
 
   private readonly preferences: Preferences;
   private readonly device: DeviceLocale;
@@ -48,7 +54,15 @@ export class LanguageProvider extends ChangeNotifier {
     }
     this.languageCode = toSupportedLanguageCode(stored);
     setGlobalLocaleCode(this.languageCode);
-    await this.applyTexts();
+    try {
+      await loadLocalizations(this.effectiveCode);
+    } catch {
+      // A table that cannot be fetched leaves English in its place; the next change of language tries again.
+    }
+    // The language in effect now, should the phone's have changed meanwhile.
+    this.texts = lookupAppLocalizations(this.effectiveCode);
+    this.isLoaded = true;
+    this.notifyListeners();
   }
 
   async setLanguageCode(code: string | null): Promise<void> {
