@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AHEAD_STEP, blockRange, grownSpan, keptSpan, ROW_BLOCK } from './virtual_rows';
+import { AHEAD_STEP, blockRange, grownSpan, heldSpan, keptSpan, ROW_BLOCK, type Span } from './virtual_rows';
 
 const span = (indexes: number[]) => (indexes.length === 0 ? null : [indexes[0], indexes.at(-1)]);
 
@@ -49,6 +49,47 @@ describe('rows built ahead', () => {
     ['built rows never reach past the last row; a needed footer is kept', s(6, 12), s(0, 11), 50, 12, s(0, 12)],
   ])('%s', (_, needed, before, keep, rows, expected) => {
     expect(keptSpan(needed, before, keep, rows)).toEqual(expected);
+  });
+
+  test.each([
+    // needed, built before, rows, entries (rows and a footer), held
+    ['nothing built yet', s(0, 11), null, 50, 50, null],
+    ['rows no longer needed stay while the needed ones are built', s(6, 17), s(0, 17), 50, 50, s(0, 17)],
+    ['a needed row not built: build', s(6, 23), s(0, 17), 50, 50, null],
+    ['a needed row before the built ones: build', s(0, 11), s(6, 17), 50, 50, null],
+    ['a built footer no longer needed goes', s(6, 11), s(6, 12), 12, 13, null],
+    ['a needed footer that is built stays', s(6, 12), s(0, 12), 12, 13, s(0, 12)],
+    ['built entries past a list that shrank go', s(0, 9), s(0, 17), 10, 10, null],
+  ])('held: %s', (_, needed, before, rows, count, expected) => {
+    expect(heldSpan(needed, before, rows, count)).toEqual(expected);
+  });
+
+  test('a scroll through a list drops the rows it passes in the renders that build, never more rows than a needed span', () => {
+    let built: Span | null = null;
+    let neededBefore: Span | null = null;
+    let renders = 0;
+    let neededChanges = 0;
+    let most = 0;
+    for (let start = 0; start < 180; start++) {
+      const indexes = blockRange({ startIndex: start, endIndex: start + 7, overscan: 2, count: 200 });
+      const needed = s(indexes[0], indexes.at(-1)!);
+      const next: Span = heldSpan(needed, built, 200, 200) ?? keptSpan(needed, built, 0, 200);
+      if (neededBefore && (needed.first !== neededBefore.first || needed.last !== neededBefore.last)) neededChanges++;
+      if (built && (next.first !== built.first || next.last !== built.last)) {
+        renders++;
+        // Every render builds rows, and holds every needed one.
+        expect(next.last).toBeGreaterThan(built.last);
+      }
+      expect(next.first).toBeLessThanOrEqual(needed.first);
+      expect(next.last).toBeGreaterThanOrEqual(needed.last);
+      most = Math.max(most, next.last - next.first + 1);
+      built = next;
+      neededBefore = needed;
+    }
+    // Dropping and building apart would take twice the renders.
+    expect(renders).toBe(30);
+    expect(neededChanges).toBe(59);
+    expect(most).toBe(3 * ROW_BLOCK);
   });
 
   test.each([

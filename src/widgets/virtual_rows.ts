@@ -74,6 +74,19 @@ export function grownSpan(built: Span, needed: Span, reach: number, rows: number
   return null;
 }
 
+/**
+ * `before` when it still holds every needed entry: rows no longer needed stay
+ * until rows must be built, so a scroll drops them in the render that builds
+ * the next ones instead of in one of its own. A footer goes once it is not
+ * needed (it asks for the next page while built), and nothing past the list's
+ * end stays. Null when the needed entries must be built.
+ */
+export function heldSpan(needed: Span, before: Span | null, rows: number, count: number): Span | null {
+  if (!before || needed.first < before.first || needed.last > before.last || before.last >= count) return null;
+  if (before.last >= rows && needed.last < rows) return null;
+  return before;
+}
+
 const indexesOf = ({ first, last }: Span) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
 
 type BlockOptions = PartialKeys<
@@ -111,11 +124,16 @@ export function useBlockVirtualizer({ rows, buildAhead = 0, ...options }: BlockO
     scrollToFn: elementScroll,
     rangeExtractor: (range) => {
       const indexes = blockRange(range, rows);
-      if (buildAhead === 0 || indexes.length === 0) return indexes;
+      if (indexes.length === 0) {
+        span.built = null;
+        return indexes;
+      }
       span.needed = { first: indexes[0], last: indexes[indexes.length - 1] };
       // Dropping rows costs a frame as building them does: rows built ahead stay
       // until the list is twice the reach away, so a scroll into them drops none.
-      span.built = keptSpan(span.needed, span.built, 2 * buildAhead, rowCount);
+      span.built =
+        heldSpan(span.needed, span.built, rowCount, range.count) ??
+        keptSpan(span.needed, span.built, 2 * buildAhead, rowCount);
       return indexesOf(span.built);
     },
     ...options,
