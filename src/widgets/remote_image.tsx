@@ -15,6 +15,18 @@ function resolvedOf(loader: RemoteImageLoader): Map<string, string> {
   return resolved;
 }
 
+// An image each address has shown: while one holds an address's image, an
+// <img> made again for it (a row of a long list built again) takes it as it
+// is, where it would otherwise load and decode it again.
+const shownImages = new Map<string, HTMLImageElement>();
+
+function holdShown(src: string): void {
+  if (shownImages.has(src)) return;
+  const held = new Image();
+  held.src = src;
+  shownImages.set(src, held);
+}
+
 /** An image from the network, through the platform's loader; `fallback` while it cannot be shown. */
 export function RemoteImage({
   url,
@@ -49,5 +61,5 @@ export function RemoteImage({
   const src = known.get(url) ?? (resolved?.url === url ? resolved.src : null);
   if (failed === url || !src) return <>{fallback}</>;
   // Rows are built only near the screen, so the image loads at once.
-  return <img className={className} src={src} alt={alt} decoding="async" draggable={false} onError={() => setFailed(url)} />;
+  return <img className={className} src={src} alt={alt} decoding="async" draggable={false} onLoad={() => holdShown(src)} onError={() => setFailed(url)} />;
 }
