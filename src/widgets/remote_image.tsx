@@ -19,13 +19,21 @@ function resolvedOf(loader: RemoteImageLoader): Map<string, string> {
 // <img> made again for it (a row of a long list built again) takes it as it
 // is, where it would otherwise load and decode it again.
 const shownImages = new Map<string, HTMLImageElement>();
+/** Images held at most: the latest shown stay, enough for many screens of a list either way. */
+export const SHOWN_IMAGES_HELD = 200;
 
-function holdShown(src: string): void {
+/** Holds the image of `src`, which an <img> has just shown. */
+export function holdShown(src: string): void {
   if (shownImages.has(src)) return;
   const held = new Image();
   held.src = src;
   shownImages.set(src, held);
+  // A long browse would otherwise keep every cover it passed.
+  if (shownImages.size > SHOWN_IMAGES_HELD) shownImages.delete(shownImages.keys().next().value!);
 }
+
+/** Whether the image of `src` is held. */
+export const isHeld = (src: string): boolean => shownImages.has(src);
 
 /** An image from the network, through the platform's loader; `fallback` while it cannot be shown. */
 export function RemoteImage({
