@@ -72,3 +72,27 @@ describe('loading', () => {
     expect(notified()).toBe(1);
   });
 });
+
+describe('a table that cannot be fetched later', () => {
+  test('choosing its language fails, keeps the choice and texts as they were, stores nothing; the phone changing to it is no failure', async () => {
+    const { language, preferences } = provider('de', ['en-US']);
+    await language.load();
+    await expect(language.setLanguageCode('ar')).rejects.toThrow();
+    expect(language.languageCode).toBe('de');
+    expect(l10nGlobalLanguage()).toBe('de');
+    expect(language.texts).toBe(AppLocalizationsDe);
+    expect(await preferences.getString('app_language_code')).toBe('de');
+
+    const phone = new MemoryLocale(['en-US']);
+    const following = new LanguageProvider(new MemoryPreferences(), phone);
+    await following.load();
+    const failures: unknown[] = [];
+    const onRejection = (reason: unknown) => failures.push(reason);
+    process.on('unhandledRejection', onRejection);
+    phone.setLanguageTags(['ar-EG']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    process.off('unhandledRejection', onRejection);
+    expect(failures).toEqual([]);
+    expect(following.texts).toBe(AppLocalizationsEn);
+  });
+});

@@ -32,7 +32,8 @@ export class LanguageProvider extends ChangeNotifier {
     this.preferences = preferences;
     this.device = device;
     this.texts = lookupAppLocalizations(this.effectiveCode);
-    device.onChange(() => void this.applyTexts());
+    // A phone change to a table that cannot be fetched keeps the texts on show; the next change tries again.
+    device.onChange(() => void this.applyTexts().catch(() => {}));
   }
 
   /** The language of a locale that carries only the chosen code; null follows the phone. */
@@ -68,9 +69,20 @@ export class LanguageProvider extends ChangeNotifier {
   async setLanguageCode(code: string | null): Promise<void> {
     const next = toSupportedLanguageCode(code);
     if (next === this.languageCode) return;
+    const previous = this.languageCode;
     this.languageCode = next;
     setGlobalLocaleCode(next);
-    await this.applyTexts();
+    try {
+      await this.applyTexts();
+    } catch (error) {
+      // Without its table the choice is not made: the page keeps the language it shows, and a second tap tries again.
+      if (this.languageCode === next) {
+        this.languageCode = previous;
+        setGlobalLocaleCode(previous);
+        this.notifyListeners();
+      }
+      throw error;
+    }
     if (next === null) await this.preferences.remove(PREFERENCE_KEYS.appLanguageCode);
     else await this.preferences.setString(PREFERENCE_KEYS.appLanguageCode, next);
   }
